@@ -1,0 +1,67 @@
+// JSON values by key in the key-value store. Reads answer status true only when a value was found and
+// decoded; saves and removals always answer false.
+import { AptAnswer } from "../components/apt_answer";
+import { debugPrint } from "../frame/log";
+import { platform } from "../frame/platform";
+import { MyResponse } from "../model/MyResponse";
+
+export type JsonObject = Record<string, unknown>;
+
+export const VKQ_INFO_KEY = "vkq_info";
+export const TOVRALIST_APT_KEY = "tovralist_apt";
+export const APT_ANSWERS_KEY = "apt_answers";
+
+function answer<T>(status: boolean, data: T | null = null): MyResponse<T> {
+  return new MyResponse<T>(status, data);
+}
+
+async function readStored<T>(key: string, decode: (text: string) => T, label: string): Promise<MyResponse<T>> {
+  try {
+    const text = await platform().store.get(key);
+    if (text === null || text === "") return answer<T>(false);
+    return answer<T>(true, decode(text));
+  } catch (error) {
+    debugPrint(label, error);
+    return answer<T>(false);
+  }
+}
+
+function decodeObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error("not a JSON object");
+  return value as JsonObject;
+}
+
+export const LocalStorageController = {
+  async saveData(key: string, data: JsonObject): Promise<MyResponse<JsonObject>> {
+    const store = platform().store;
+    await store.remove(key);
+    await store.set(key, JSON.stringify(data));
+    return answer<JsonObject>(false);
+  },
+
+  getData(key: string): Promise<MyResponse<JsonObject>> {
+    return readStored(key, decodeObject, "Exception getData ");
+  },
+
+  async clearData(key: string): Promise<MyResponse<JsonObject>> {
+    await platform().store.remove(key);
+    return answer<JsonObject>(false);
+  },
+
+  async saveAptAnswers(answers: readonly AptAnswer[]): Promise<MyResponse<AptAnswer[]>> {
+    const store = platform().store;
+    await store.remove(APT_ANSWERS_KEY);
+    await store.set(APT_ANSWERS_KEY, AptAnswer.encode(answers));
+    return answer<AptAnswer[]>(false);
+  },
+
+  getAptAnswers(): Promise<MyResponse<AptAnswer[]>> {
+    return readStored(APT_ANSWERS_KEY, (text) => AptAnswer.decode(text), "Exception getAptAnswers ");
+  },
+
+  async clearAnswers(): Promise<MyResponse<AptAnswer[]>> {
+    await platform().store.remove(APT_ANSWERS_KEY);
+    return answer<AptAnswer[]>(false);
+  },
+};

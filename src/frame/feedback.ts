@@ -1,0 +1,111 @@
+import type { TextController } from "./text_controller";
+
+// Dialogs, sheets, the loading overlay, toasts and the snack bar, as the logic sees them. The Ionic layer
+// draws them; tests use a recording double. A dialog is a handle: closing it closes that dialog only.
+
+export interface DialogHandle {
+  readonly isShown: boolean;
+  /** Closes this dialog if it is still shown; never anything else. */
+  close(): void;
+  /** Completes when the dialog has closed, whoever closed it. */
+  readonly closed: Promise<void>;
+}
+
+export type ButtonRole = "cancel" | "destructive" | "primary" | "plain";
+
+export interface DialogButton {
+  readonly text: string;
+  readonly role?: ButtonRole;
+  /** Colours as the screens give them (CSS colours). */
+  readonly fill?: string;
+  readonly color?: string;
+  readonly onTap: (dialog: DialogHandle) => void;
+}
+
+export interface DialogField {
+  readonly label: string;
+  readonly hint?: string;
+  readonly value: TextController;
+  readonly multiline?: { readonly minLines: number; readonly maxLines: number };
+  readonly keyboard?: "text" | "email" | "tel" | "number";
+}
+
+export interface DialogSpec {
+  readonly title: string;
+  /** A body given as HTML is sanitised before drawing; a text body is drawn as text. */
+  readonly body?: { readonly text: string; readonly html: boolean };
+  readonly field?: DialogField;
+  readonly buttons: readonly DialogButton[];
+  /** Whether a tap outside or the back action closes it. */
+  readonly dismissible: boolean;
+  /** "waiting": the "Connexion" / "Patientez" dialog with its spinner. */
+  readonly kind?: "message" | "waiting";
+}
+
+export interface ActionSheetSpec {
+  readonly title?: string;
+  readonly actions: readonly { readonly text: string; readonly role?: "destructive" | "cancel" }[];
+}
+
+export type ToastPosition = "top" | "center" | "bottom";
+
+export interface LoadingOverlay {
+  /** Shows the blocking overlay; a show while shown replaces it (no counting). */
+  show(): void;
+  /** Removes it, however many shows came before. */
+  dismiss(): void;
+  readonly isShown: boolean;
+  showToast(text: string, position: ToastPosition, durationMs: number): void;
+}
+
+export interface Feedback {
+  dialog(spec: DialogSpec): DialogHandle;
+  /** Gives the index of the chosen action, or null after a tap outside. */
+  actionSheet(spec: ActionSheetSpec): Promise<number | null>;
+  /** The app-wide snack bar: hides the one on display and shows this text. */
+  snack(text: string): void;
+  /** A short centred toast. */
+  toast(text: string): void;
+  readonly loading: LoadingOverlay;
+  /** Takes the focus away from the field being edited, so the on-screen keyboard closes. */
+  unfocus(): void;
+}
+
+let installed: Feedback | null = null;
+
+export function installFeedback(next: Feedback): void {
+  installed = next;
+}
+
+export function feedback(): Feedback {
+  if (!installed) throw new Error("feedback not installed");
+  return installed;
+}
+
+/** The waiting dialog "Connexion" / "Patientez": a tap outside or the back action closes it. */
+export function openWaitingDialog(): DialogHandle {
+  return feedback().dialog({ title: "Connexion", kind: "waiting", buttons: [], dismissible: true });
+}
+
+/** A message dialog of the common design: modal, one "OK" that closes it and then runs `afterOk`. */
+export function openMessageDialog(
+  title: string,
+  message: string,
+  options: { html?: boolean; afterOk?: () => void } = {},
+): DialogHandle {
+  return feedback().dialog({
+    title,
+    body: { text: message, html: options.html ?? true },
+    dismissible: false,
+    buttons: [
+      {
+        text: "OK",
+        role: "primary",
+        onTap: (dialog) => {
+          dialog.close();
+          options.afterOk?.();
+        },
+      },
+    ],
+  });
+}

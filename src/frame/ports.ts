@@ -1,0 +1,92 @@
+// The phone's services as the app's logic sees them. Capacitor implements them on the phone and in the
+// browser build; the in-memory versions serve the tests.
+import type { Clock } from "./clock";
+
+/** Persistent strings by key (Capacitor Preferences). Booleans are kept as the texts "true" / "false". */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** Where secrets live (the access token): the phone's keychain / keystore. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PushNotification {
+  readonly notificationId?: string;
+  readonly title?: string;
+  readonly body?: string;
+  readonly rawPayload?: string | null;
+  readonly additionalData?: Readonly<Record<string, unknown>> | null;
+}
+
+export interface PushForegroundEvent {
+  readonly notification: PushNotification;
+  preventDefault(): void;
+  display(): void;
+}
+
+export interface PushClickEvent {
+  readonly notification: PushNotification;
+}
+
+export interface PushClient {
+  setLogLevel(level: number): void;
+  initialize(appId: string): void;
+  requestPermission(fallbackToSettings: boolean): Promise<boolean>;
+  onForegroundWillDisplay(handler: (event: PushForegroundEvent) => void): void;
+  onClick(handler: (event: PushClickEvent) => void): void;
+  addTags(tags: Record<string, string>): Promise<void>;
+  removeTags(keys: string[]): Promise<void>;
+}
+
+export type PermissionAnswer = "granted" | "denied" | "unknown";
+
+/** The application's documents folder and the system file viewer. */
+export interface FileStore {
+  requestStoragePermission(): Promise<PermissionAnswer>;
+  documentsDir(): Promise<string>;
+  write(path: string, data: Uint8Array): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  open(path: string, mimeType?: string): Promise<void>;
+}
+
+export type LaunchMode = "inAppWebView" | "externalApplication" | "platformDefault";
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string, mode: LaunchMode): Promise<boolean>;
+}
+
+export interface MapApp {
+  readonly name: string;
+}
+
+export interface MapsLauncher {
+  installedMaps(): Promise<MapApp[]>;
+  showMarker(app: MapApp, position: { latitude: number; longitude: number; title: string }): Promise<void>;
+}
+
+/** The system back action (Android's key or gesture). */
+export interface BackButton {
+  onBack(handler: () => void): void;
+}
+
+export interface Platform {
+  readonly store: KeyValueStore;
+  readonly secure: SecureStore;
+  readonly push: PushClient;
+  readonly files: FileStore;
+  readonly launcher: UrlLauncher;
+  readonly maps: MapsLauncher;
+  readonly clock: Clock;
+  readonly fetch: typeof fetch;
+  readonly isNative: boolean;
+}

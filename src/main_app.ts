@@ -1,0 +1,99 @@
+// The application object: the navigator over the route table, and the push set-up.
+import { LocalStorageController, VKQ_INFO_KEY } from "./controllers/local_storage_controller";
+import { debugPrint } from "./frame/log";
+import { Navigator, Route, RouteObserver } from "./frame/navigator";
+import { platform } from "./frame/platform";
+import type { PushNotification } from "./frame/ports";
+import { isSignedIn } from "./model/tb_users";
+import { Home } from "./pages/home/home";
+import { currentUser, getCurrentUser } from "./repository/user_repository";
+import { RouteGenerator } from "./routes/route_generator";
+import { RouteNames } from "./routes/route_names";
+import { registerRoutes } from "./routes/routes";
+import { settings } from "./utils/settings";
+
+/** Error level on the push service's scale (0 = none). */
+const PUSH_LOG_LEVEL_ERROR = 2;
+
+export const routeObserver = new RouteObserver();
+
+const WHOLE = /^-?\d+$/;
+
+/** The ids a notification carries, as whole numbers; a key whose value is not one is ignored. */
+export function notificationIds(notification: PushNotification): { aptId: number; vkqRequestId: number } {
+  const ids = { aptId: 0, vkqRequestId: 0 };
+  const data = notification.additionalData;
+  if (!notification.rawPayload || !data) return ids;
+  for (const [key, field] of [
+    ["apt_id", "aptId"],
+    ["vkq_request_id", "vkqRequestId"],
+  ] as const) {
+    if (!(key in data)) continue;
+    const value = data[key];
+    if (typeof value === "string" && WHOLE.test(value)) ids[field] = Number(value);
+    else debugPrint(`Ignoring ${key} that is not a whole number: `, value);
+  }
+  return ids;
+}
+
+export class MyApp {
+  readonly navigator: Navigator;
+
+  constructor() {
+    registerRoutes();
+    this.navigator = new Navigator((name, argument) => RouteGenerator.generateRoute(name, argument), routeObserver);
+  }
+
+  /** Shows "/" and starts the push set-up without waiting for it. */
+  start(): void {
+    this.navigator.pushNamed(RouteNames.splash);
+    void this.initPlatformState();
+  }
+
+  async initPlatformState(): Promise<void> {
+    const push = platform().push;
+    push.setLogLevel(PUSH_LOG_LEVEL_ERROR);
+    push.initialize(settings().pushAppId);
+    void push.requestPermission(true).catch((error) => debugPrint("push permission: ", error));
+    push.onForegroundWillDisplay((event) => {
+      event.preventDefault();
+      // Shown in the foreground too; ids that do not read are ignored, not a reason to hide it.
+      notificationIds(event.notification);
+      event.display();
+    });
+    push.onClick((event) => {
+      debugPrint("NOTIFICATION CLICK LISTENER CALLED WITH EVENT: ", describeNotification(event.notification));
+      void this.handleTap(event.notification);
+    });
+  }
+
+  /** A tapped notification is steered by its own ids only. */
+  async handleTap(notification: PushNotification): Promise<void> {
+    const { aptId, vkqRequestId } = notificationIds(notification);
+    if (aptId) debugPrint("apt_id1 ", aptId);
+    if (vkqRequestId) debugPrint("vkq_request_id2 ", vkqRequestId);
+    const user = currentUser.value.auth === null ? await getCurrentUser() : currentUser.value;
+    if (!isSignedIn(user)) {
+      // Nobody signed in: sign in first; a care request is still handed over after sign-in.
+      if (vkqRequestId >= 1) await LocalStorageController.saveData(VKQ_INFO_KEY, { vkq_request_id: vkqRequestId });
+      this.navigator.resetToNamed(RouteNames.login);
+      return;
+    }
+    if (vkqRequestId < 1) {
+      this.navigator.popUntilFirst();
+      this.navigator.pushNamed(RouteNames.home);
+      return;
+    }
+    await this._goToHome({ vkq_request_id: vkqRequestId });
+  }
+
+  async _goToHome(data: { vkq_request_id: number }): Promise<void> {
+    debugPrint("context is not null");
+    await LocalStorageController.saveData(VKQ_INFO_KEY, data);
+    this.navigator.resetTo(new Route("plain", new Home({ currentTab: 0, pushData: data })));
+  }
+}
+
+function describeNotification(n: PushNotification): string {
+  return `{notificationId: ${n.notificationId ?? "null"}, additionalData: ${JSON.stringify(n.additionalData ?? null)}}`;
+}

@@ -1,0 +1,85 @@
+import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { FileOpener } from "@capacitor-community/file-opener";
+import type { FileStore, PermissionAnswer } from "../../frame/ports";
+
+function toBase64(data: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < data.length; i += 0x8000) {
+    binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** The application's documents folder and the system viewer. */
+function nativeFiles(): FileStore {
+  let documents: string | null = null;
+  return {
+    async requestStoragePermission(): Promise<PermissionAnswer> {
+      const status = await Filesystem.requestPermissions();
+      return status.publicStorage === "granted" ? "granted" : status.publicStorage ? "denied" : "unknown";
+    },
+    async documentsDir() {
+      documents ??= (await Filesystem.getUri({ directory: Directory.Documents, path: "" })).uri.replace(/\/$/, "");
+      return documents;
+    },
+    async write(path, data) {
+      await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });
+    },
+    async move(from, to) {
+      await Filesystem.rename({ from, to });
+    },
+    async remove(path) {
+      await Filesystem.deleteFile({ path });
+    },
+    async exists(path) {
+      try {
+        await Filesystem.stat({ path });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async open(path, mimeType) {
+      await FileOpener.open(mimeType ? { filePath: path, contentType: mimeType } : { filePath: path });
+    },
+  };
+}
+
+/** The browser build keeps a downloaded file in memory and hands it to the browser as a download. */
+function browserFiles(): FileStore {
+  const files = new Map<string, Uint8Array>();
+  return {
+    requestStoragePermission: async () => "granted",
+    documentsDir: async () => "/documents",
+    async write(path, data) {
+      files.set(path, data);
+    },
+    async move(from, to) {
+      const data = files.get(from);
+      if (!data) throw new Error(`no file ${from}`);
+      files.delete(from);
+      files.set(to, data);
+    },
+    async remove(path) {
+      files.delete(path);
+    },
+    exists: async (path) => files.has(path),
+    async open(path, mimeType) {
+      const data = files.get(path);
+      if (!data) throw new Error(`no file ${path}`);
+      const url = URL.createObjectURL(new Blob([data as BlobPart], mimeType ? { type: mimeType } : {}));
+      const link = document.createElement("a");
+      link.href = url;
+      link.download = path.split("/").pop() ?? "fichier";
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+  };
+}
+
+export function createFileStore(): FileStore {
+  return Capacitor.isNativePlatform() ? nativeFiles() : browserFiles();
+}

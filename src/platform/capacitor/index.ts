@@ -1,0 +1,28 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { realClock } from "../../frame/clock";
+import type { BackButton, Platform } from "../../frame/ports";
+import { createFileStore } from "./files";
+import { mapsLauncher, urlLauncher } from "./launchers";
+import { createPushClient } from "./push";
+import { preferencesStore, secureStore } from "./stores";
+
+export function createCapacitorPlatform(pushAppId: string): Platform {
+  return {
+    store: preferencesStore,
+    secure: secureStore,
+    push: createPushClient(pushAppId),
+    files: createFileStore(),
+    launcher: urlLauncher,
+    maps: mapsLauncher,
+    clock: realClock,
+    fetch: (input, init) => globalThis.fetch(input, init),
+    isNative: Capacitor.isNativePlatform(),
+  };
+}
+
+export const backButton: BackButton = {
+  onBack(handler) {
+    if (Capacitor.isNativePlatform()) void App.addListener("backButton", () => handler());
+  },
+};

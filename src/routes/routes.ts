@@ -1,0 +1,26 @@
+// Binds the route names to their screens. Names without a screen here give the "Error" page.
+import { AptDetailPage } from "../pages/appointment/apt_detail_page";
+import { MyAppointmentsPage } from "../pages/appointment/my_appointments_page";
+import { Home } from "../pages/home/home";
+import { LoginPage } from "../pages/login/login_page";
+import { LoginWithEmailOtpPage, LoginWithPhoneOtpPage } from "../pages/login/login_with_otp";
+import { AccountDetailsPage } from "../pages/profile/account_details_page";
+import { SplashPage } from "../pages/splash_page/splash_page";
+import { defineRoute } from "./route_generator";
+import { RouteNames } from "./route_names";
+
+let registered = false;
+
+export function registerRoutes(): void {
+  if (registered) return;
+  registered = true;
+  defineRoute(RouteNames.splash, () => new SplashPage());
+  defineRoute(RouteNames.login, () => new LoginPage());
+  defineRoute(RouteNames.loginWithPhoneOtp, () => new LoginWithPhoneOtpPage());
+  defineRoute(RouteNames.loginWithEmailOtp, () => new LoginWithEmailOtpPage());
+  defineRoute(RouteNames.home, () => new Home());
+  defineRoute(RouteNames.aptDetail, (argument) => new AptDetailPage(argument));
+  defineRoute(RouteNames.chats, () => new AccountDetailsPage({ showAppBar: true }));
+  defineRoute(RouteNames.accountDetails, () => new AccountDetailsPage({ showAppBar: true }));
+  defineRoute(RouteNames.myAppointments, () => new MyAppointmentsPage({ showAppBar: true }));
+}

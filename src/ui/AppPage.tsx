@@ -1,0 +1,53 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { chevronBack, close } from "ionicons/icons";
+import type { ReactNode } from "react";
+import type { Route } from "../frame/navigator";
+
+/** A page with an app bar: the back control on pushed pages, a close control on full-screen dialogs. */
+export function AppPage({
+  route,
+  title,
+  titleStyle,
+  children,
+  end,
+  header = true,
+  contentClass,
+  transparentHeader = false,
+}: {
+  route: Route;
+  title?: ReactNode;
+  titleStyle?: React.CSSProperties;
+  children: ReactNode;
+  end?: ReactNode;
+  header?: boolean;
+  contentClass?: string;
+  transparentHeader?: boolean;
+}) {
+  return (
+    <>
+      {header && (
+        <IonHeader className={transparentHeader ? "ion-no-border app-header transparent" : "ion-no-border app-header"}>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <BackControl route={route} />
+            </IonButtons>
+            {title !== undefined && <IonTitle style={titleStyle}>{title}</IonTitle>}
+            {end && <IonButtons slot="end">{end}</IonButtons>}
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <IonContent className={contentClass}>{children}</IonContent>
+    </>
+  );
+}
+
+export function BackControl({ route }: { route: Route }) {
+  const navigator = route.navigator;
+  if (!navigator || route.isFirst) return null;
+  const isDialog = route.kind === "fullscreenDialog";
+  return (
+    <IonButton aria-label={isDialog ? "Fermer" : "Retour"} onClick={() => void navigator.back()}>
+      <IonIcon slot="icon-only" icon={isDialog ? close : chevronBack} aria-hidden="true" />
+    </IonButton>
+  );
+}

@@ -1,0 +1,61 @@
+import { type ComponentType, Suspense, useEffect, useRef, useState } from "react";
+import type { Navigator, Route } from "../frame/navigator";
+import type { Screen } from "../frame/screen";
+import { useNotifier } from "./useScreen";
+import { viewFor } from "./views";
+
+/** Draws the navigator's stack: every route stays drawn (covered pages keep their state), only the top
+ * one is reachable. A popped route is drawn a moment longer for its leaving animation. */
+export function StackView({ navigator }: { navigator: Navigator }) {
+  useNotifier(navigator, () => navigator.routes);
+  const routes = navigator.routes;
+  const [leaving, setLeaving] = useState<Route[]>([]);
+  const previous = useRef<readonly Route[]>(routes);
+
+  useEffect(() => {
+    const gone = previous.current.filter((r) => !routes.includes(r));
+    previous.current = routes;
+    // Only a pop of the top route animates; replaced and cleared routes leave at once.
+    const popped = gone.filter((r) => r.kind !== "plain" && routes.length > 0 && gone.length === 1);
+    if (popped.length === 0) return;
+    setLeaving((l) => [...l, ...popped]);
+    const timer = setTimeout(() => setLeaving((l) => l.filter((r) => !popped.includes(r))), 300);
+    return () => clearTimeout(timer);
+  }, [routes]);
+
+  const top = routes[routes.length - 1];
+  return (
+    <div className="app-stack">
+      {routes.map((route, index) => (
+        <RouteView key={route.id} route={route} top={route === top} animate={index > 0} leaving={false} />
+      ))}
+      {leaving.map((route) => (
+        <RouteView key={`leaving-${route.id}`} route={route} top={false} animate={false} leaving />
+      ))}
+    </div>
+  );
+}
+
+function RouteView({
+  route,
+  top,
+  animate,
+  leaving,
+}: {
+  route: Route;
+  top: boolean;
+  animate: boolean;
+  leaving: boolean;
+}) {
+  const View = viewFor(route.screen.view) as ComponentType<{ screen: Screen; route: Route }>;
+  const classes = ["ion-page", "app-route", `route-${route.kind}`];
+  if (animate) classes.push("entering");
+  if (leaving) classes.push("leaving");
+  return (
+    <div className={classes.join(" ")} inert={!top} aria-hidden={!top} data-route-view={route.screen.view}>
+      <Suspense fallback={null}>
+        <View screen={route.screen} route={route} />
+      </Suspense>
+    </div>
+  );
+}

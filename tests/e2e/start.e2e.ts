@@ -1,0 +1,49 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { closeAll, openApp, screenshot, tokenFor } from "./support";
+
+afterAll(closeAll);
+
+describe("start-up", () => {
+  it("shows the splash in the light theme for two seconds, then the sign-in form", async () => {
+    const { page } = await openApp();
+    const opened = Date.now();
+    await expect.poll(() => page.locator("#boot-splash").isVisible()).toBe(true);
+    await screenshot(page, "start-splash");
+    expect(await page.evaluate(() => document.documentElement.classList.contains("ion-palette-dark"))).toBe(false);
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(1900);
+    expect(await page.locator("#boot-splash").count()).toBe(0);
+    await screenshot(page, "start-login");
+  });
+
+  it("with a stored user and the dark theme, turns dark and checks the stored token", async () => {
+    const token = await tokenFor();
+    const storedUser = {
+      first_name: "Marie",
+      last_name: "Lambert",
+      email: "marie.lambert@example.mq",
+      phone: "0696123456",
+      group_id: 3,
+      id: 1042,
+      dob: "1985-04-12",
+      avatar: "",
+      username: "marie.lambert",
+      phone_intl: "+596696123456",
+      country_code: "+596",
+    };
+    const { page } = await openApp({
+      storage: { dark_theme: "true", current_user: JSON.stringify(storedUser), "secure.access_token": token },
+    });
+    const check = page.waitForRequest((request) => request.url().endsWith("/api/v3/mePat"));
+    expect(await page.evaluate(() => document.documentElement.classList.contains("ion-palette-dark"))).toBe(false);
+    const request = await check;
+    // The token read from the store is the one the sign-in screen checks.
+    expect(request.headers().authorization).toBe(`Bearer ${token}`);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains("ion-palette-dark")))
+      .toBe(true);
+    // A valid stored token leads straight to the home shell.
+    await page.getByRole("button", { name: "Notifications" }).waitFor();
+    await screenshot(page, "start-dark-home");
+  });
+});

@@ -1,0 +1,94 @@
+// What every browser journey needs: the app opened at a phone viewport on fresh server data.
+import { mkdirSync } from "node:fs";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+export const APP_URL = process.env.E2E_APP_URL ?? "http://127.0.0.1:4173";
+export const API_URL = process.env.E2E_API_URL ?? "http://127.0.0.1:8787";
+const SHOTS = "test-results/screenshots";
+
+let browser: Browser | null = null;
+const contexts: BrowserContext[] = [];
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  /** Lines the app printed on the console, in order. */
+  console: string[];
+}
+
+/** Opens the app on fresh server data; `storage` is put into the key-value store before start. */
+export async function openApp(options: { storage?: Record<string, string> } = {}): Promise<OpenedApp> {
+  browser ??= await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  const reset = await fetch(`${API_URL}/__test__/reset`, { method: "POST" });
+  if (!reset.ok) throw new Error(`server reset failed: ${reset.status}`);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "fr-FR",
+    timezoneId: "America/Martinique",
+  });
+  contexts.push(context);
+  if (options.storage) {
+    // The web build's key-value store keeps each key under "CapacitorStorage.<key>".
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  await page.goto(APP_URL);
+  return { page, context, console: lines };
+}
+
+export async function closeAll(): Promise<void> {
+  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+  await browser?.close();
+  browser = null;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** From the splash to the home shell with a password sign-in. */
+export async function signIn(page: Page, username = "marie.lambert", password = "Sanorivo2026"): Promise<void> {
+  await page.getByLabel("Nom d'utilisateur").fill(username);
+  await page.getByLabel("Mot de passe").fill(password);
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "Je me connecte" }).click();
+}
+
+/** The one-time code the stand-in server "sent" for a reference. */
+export async function otpFor(reference: string): Promise<string> {
+  const reply = await fetch(`${API_URL}/__test__/otp?ref=${encodeURIComponent(reference)}`);
+  const body = (await reply.json()) as { otp?: string };
+  if (!body.otp) throw new Error(`no code for ${reference}`);
+  return body.otp;
+}
+
+/** A token the server accepts, for journeys that start signed in. */
+export async function tokenFor(username = "marie.lambert", password = "Sanorivo2026"): Promise<string> {
+  const reply = await fetch(`${API_URL}/api/v3/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: username, password }),
+  });
+  return ((await reply.json()) as { access_token: string }).access_token;
+}
