@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { resetAppState } from "../../../tests/support/reset";
+import { Navigator, Route } from "../../frame/navigator";
+import { Screen } from "../../frame/screen";
+import { installTestPlatform, type TestPlatform } from "../../platform/memory";
+import { currentUser } from "../../repository/current_user";
+import { setCurrentUser } from "../../repository/user_repository";
+import { AppTheme, themeBloc } from "../../utils/app_themes";
+import { SplashPage } from "./splash_page";
+
+class Named extends Screen {
+  readonly view: string;
+  constructor(name: string) {
+    super();
+    this.view = name;
+  }
+}
+
+let test: TestPlatform;
+let navigator: Navigator;
+beforeEach(() => {
+  resetAppState();
+  test = installTestPlatform();
+  navigator = new Navigator((name) => new Route("page", name === "/" ? new SplashPage() : new Named(name)));
+});
+
+const views = () => navigator.routes.map((r) => r.screen.view);
+
+describe("SplashPage", () => {
+  it("waits two seconds, then replaces itself with the sign-in screen in the light theme", async () => {
+    navigator.pushNamed("/");
+    await test.clock.advance(1999);
+    expect(views()).toEqual(["splash"]);
+    await test.clock.advance(1);
+    expect(views()).toEqual(["/login"]);
+    expect(themeBloc.state.themeData.name).toBe(AppTheme.LightTheme);
+    expect([currentUser.value.id, currentUser.value.auth]).toEqual([null, false]);
+  });
+
+  it("applies the stored dark theme and restores the stored user", async () => {
+    test.store.data.set("dark_theme", "true");
+    await setCurrentUser({ id: 5, first_name: "Marie", access_token: "t" });
+    navigator.pushNamed("/");
+    await test.clock.advance(2000);
+    expect(themeBloc.state.themeData.name).toBe(AppTheme.DarkTheme);
+    expect([currentUser.value.id, currentUser.value.access_token, currentUser.value.auth]).toEqual(["5", "t", true]);
+    expect(views()).toEqual(["/login"]);
+  });
+
+  it("still prepares the run when something replaced it first, without navigating", async () => {
+    test.store.data.set("dark_theme", "true");
+    await setCurrentUser({ id: 5, access_token: "t" });
+    navigator.pushNamed("/");
+    navigator.resetTo(new Route("plain", new Named("home")));
+    await test.clock.advance(2000);
+    expect(views()).toEqual(["home"]);
+    expect(themeBloc.state.themeData.name).toBe(AppTheme.DarkTheme);
+    expect(currentUser.value.auth).toBe(true);
+  });
+});
