@@ -1,0 +1,87 @@
+import type { Server } from "node:http";
+
+export interface ApiServerOptions {
+  /** Receives one line per request (method, path, status) and the "[otp]" lines. */
+  log?: (line: string) => void;
+  /** Adds GET /__test__/otp?ref=… and POST /__test__/reset. */
+  testControl?: boolean;
+}
+
+export interface SeedAccount {
+  username: string;
+  password: string;
+  email: string;
+  phone: string;
+  note: string;
+}
+
+export interface SeedFileCode {
+  code: string;
+  endpoints: string[];
+  format: "pdf" | "png";
+}
+
+export interface FamilyMemberRecord {
+  is_family_head: number;
+  family_head_id: string;
+  first_name: string;
+  last_name: string;
+  id: number;
+  relation_id: number;
+  relation_name: string;
+  relation_name_fr: string;
+  email: string;
+  phone: string;
+  avatar: string;
+  dob: string;
+}
+
+export interface AccountRecord {
+  id: number;
+  username: string;
+  password: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+  phone_intl: string;
+  country_code: string;
+  dob: string;
+  avatar: string;
+  group_id: number;
+  total_unread: number;
+  family: FamilyMemberRecord[];
+}
+
+export interface OtpEntry {
+  channel: "email" | "phone";
+  accountId: number;
+  otp: string;
+  verified: boolean;
+}
+
+export interface ApiState {
+  accounts: AccountRecord[];
+  /** `record` holds the 82 appointment keys; cancelled ones have status "cancelled". */
+  appointments: { accountId: number; record: Record<string, string | number | null> }[];
+  tovraListApts: { accountId: number; record: Record<string, string | number | null> }[];
+  files: (SeedFileCode & { accountId: number; title: string; subtitle: string; patientName: string })[];
+  /** Answer of "tovralist/checkIfTovraListStarted". */
+  tovraListStarted: string;
+  /** access token → account id */
+  tokens: Map<string, number>;
+  /** one-time-code reference → entry */
+  otps: Map<string, OtpEntry>;
+}
+
+export interface ApiServer {
+  server: Server;
+  /** Resolves to the base URL, such as "http://127.0.0.1:8787". */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+  state: ApiState;
+}
+
+export function createApiServer(options?: ApiServerOptions): ApiServer;
+export const seedAccounts: SeedAccount[];
+export const seedFileCodes: SeedFileCode[];

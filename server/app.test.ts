@@ -1,0 +1,476 @@
+import { request } from "node:http";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type ApiServer, createApiServer } from "./app.mjs";
+
+const PASSWORD = "Sanorivo2026";
+
+let api: ApiServer;
+let base: string;
+let lines: string[];
+
+async function start(testControl = false) {
+  lines = [];
+  api = createApiServer({ log: (line) => lines.push(line), testControl });
+  base = await api.listen();
+}
+
+beforeEach(() => start());
+afterEach(() => api.close());
+
+type Json = Record<string, unknown>;
+
+async function post(endpoint: string, body: unknown, token?: string) {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  return fetch(`${base}/api/v3/${endpoint}`, { method: "POST", headers, body: JSON.stringify(body) });
+}
+
+async function postJson(endpoint: string, body: unknown, token?: string): Promise<Json> {
+  const res = await post(endpoint, body, token);
+  expect(res.status).toBe(200);
+  return (await res.json()) as Json;
+}
+
+async function signIn(username = "marie.lambert"): Promise<string> {
+  const reply = await postJson("login", { email: username, password: PASSWORD });
+  return reply.access_token as string;
+}
+
+function mePat(token: string) {
+  return fetch(`${base}/api/v3/mePat`, {
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+  });
+}
+
+async function loadApts(token: string) {
+  return (await postJson("loadApts", { patient_id: "" }, token)) as { total: number; appointments: Json[] };
+}
+
+function download(endpoint: string, token: string, form: FormData) {
+  return fetch(`${base}/api/v3/${endpoint}`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+}
+
+function codeForm(code: string) {
+  const form = new FormData();
+  form.append("code", code);
+  return form;
+}
+
+function lastOtp(): string {
+  const line = [...lines].reverse().find((l) => l.startsWith("[otp]"));
+  const match = line ? /: (\d{6})$/.exec(line) : null;
+  if (!match) throw new Error("no one-time code was logged");
+  return match[1];
+}
+
+// The reader of the app fails on any key of the wrong JSON type: i = integer or null, t = string or null.
+const APPOINTMENT_KEYS = `id:i clinic_id:i doctor_id:i patient_id:i specialization_id:t type_id:i date_appointment:t
+from_time:t to_time:t appointment_note:t appointment_by:i status:t entry_by:i updated_by:i created_at:t updated_at:t
+confirm_note:t confirm_note_2:t receive_pre_book_notification:i pre_book_not_sent:i pre_book_cancel_apt_id:t
+note_by_doc_to_doc:t is_block_slot:i is_hold_slot:i cancel_code:t cancel_by_mail:i non_regular_slot_id:i device:t
+pat_cnf_code:t need_pat_confirmation:i cnf_by_pat:i pat_accepted_question:i need_cnf_from_patient:i cnf_by_doc:i
+cnf_by_ast:i remark:t remark_by:i auto_cancel:i replacement_doctor_id:i pendig_for_doc_confirmation:i
+pending_cleared_by:i pending_cleared_at:t is_finished:i apt_work_location_id:i w_confirm_code:t w_cancel_code:t uuid:t
+insurance:t insurance_cover:t doctor_first_name:t doctor_last_name:t doctor_email:t doctor_phone:t patient_first_name:t
+patient_last_name:t patient_email:t patient_phone:t type_name:t type_description:t type_color:t title:t education:t
+profile_text:t clinic_name:t clinic_phone:t clinic_email:t clinic_address_line_1:t clinic_address_line_2:t
+clinic_latitude:t clinic_longitude:t city_name:t clinic_zipcode:t relation_name:t relation_name_fr:t cancel_reason:t
+apt_date:t apt_day:t start:t end:t tab_id:i canCancel:t replacement_info:t`
+  .split(/\s+/)
+  .map((pair) => pair.split(":") as [string, "i" | "t"]);
+
+const ofType = (value: unknown, kind: "i" | "t") =>
+  value === null || (kind === "i" ? Number.isInteger(value) : typeof value === "string");
+
+describe("password sign-in and account", () => {
+  it("signs in by user name and reads the holder and family with the app's JSON types", async () => {
+    const reply = await postJson("login", { email: "marie.lambert", password: PASSWORD });
+    expect(reply).toEqual({ access_token: expect.stringMatching(/^[\x21-\x7e]{20,}$/), token_type: "Bearer" });
+
+    const res = await mePat(reply.access_token as string);
+    expect(res.status).toBe(200);
+    const me = (await res.json()) as { response: string; data_user: Json; data_family: Json[] };
+    expect(me.response).toBe("success");
+    expect(Object.keys(me.data_user)).toEqual([
+      "first_name",
+      "last_name",
+      "email",
+      "phone",
+      "group_id",
+      "id",
+      "dob",
+      "avatar",
+      "username",
+      "phone_intl",
+      "country_code",
+    ]);
+    expect(me.data_user).toMatchObject({ username: "marie.lambert", email: "marie.lambert@example.mq", group_id: 3 });
+    expect(Number.isInteger(me.data_user.id)).toBe(true);
+
+    const [holder, ...members] = me.data_family;
+    expect(holder).toMatchObject({ is_family_head: 1, id: me.data_user.id, family_head_id: String(me.data_user.id) });
+    expect(members.length).toBeGreaterThanOrEqual(2);
+    for (const member of me.data_family) {
+      expect(Object.keys(member)).toHaveLength(12);
+      expect(typeof member.family_head_id).toBe("string");
+      for (const key of ["id", "relation_id", "is_family_head"]) expect(Number.isInteger(member[key])).toBe(true);
+      for (const key of ["first_name", "last_name", "relation_name", "relation_name_fr", "email", "phone", "avatar"]) {
+        expect(typeof member[key]).toBe("string");
+      }
+    }
+    expect(members.map((m) => m.relation_name_fr)).toContain("Fils");
+  });
+
+  it.each([
+    ["wrong password", { email: "marie.lambert", password: "sanorivo2026" }],
+    ["e-mail instead of user name", { email: "marie.lambert@example.mq", password: PASSWORD }],
+  ])("refuses a %s with 401", async (_, body) => {
+    const res = await post("login", body);
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ response: "error", message: "Invalid credentials" });
+  });
+
+  it("answers the unread total of each account", async () => {
+    expect(await postJson("loadUnreadTotals", {}, await signIn())).toEqual({ response: "success", total_unread: 3 });
+    expect(await postJson("loadUnreadTotals", {}, await signIn("jean.baptiste"))).toEqual({
+      response: "success",
+      total_unread: 0,
+    });
+  });
+});
+
+describe("request checks", () => {
+  it.each([
+    ["no header", undefined],
+    ["the word null", "Bearer null"],
+    ["lower-case scheme", "bearer TOKEN"],
+    ["no scheme", "TOKEN"],
+    ["two blanks", "Bearer  TOKEN"],
+  ])("refuses a bearer header with %s", async (_, header) => {
+    const token = await signIn();
+    const headers: Record<string, string> = { "content-type": "application/json" };
+    if (header) headers.authorization = header.replace("TOKEN", token);
+    for (const [method, endpoint, body] of [
+      ["GET", "mePat", undefined],
+      ["POST", "loadApts", '{"patient_id":""}'],
+    ]) {
+      const res = await fetch(`${base}/api/v3/${endpoint}`, { method, headers, body });
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ response: "error", message: "Unauthenticated" });
+    }
+  });
+
+  it.each([
+    ["login", { email: "marie.lambert", password: PASSWORD }],
+    ["apiLoginWithOtp", { code: "x" }],
+    ["sendLoginOtpToEmail", { email: "marie.lambert@example.mq" }],
+    ["sendLoginOtpToPhone", { phone: "0696123456" }],
+    ["verifyLoginOtpEmail", { otp: "1", code_email: "x" }],
+    ["verifyLoginOtpPhone", { otp: "1", code_phone: "x" }],
+  ])("refuses an authorization header on %s", async (endpoint, body) => {
+    const res = await post(endpoint, body, "anything");
+    expect(res.status).toBe(400);
+  });
+
+  it.each([
+    ["a missing key", "loadApts", {}, /missing key "patient_id"/],
+    ["an extra key", "loadUnreadTotals", { page: 1 }, /unexpected key "page"/],
+    ["a number for a text", "loadApts", { patient_id: 12 }, /"patient_id" must be a string/],
+    ["null for a text", "login", { email: null, password: PASSWORD }, /"email" must be a string/],
+    [
+      "a text for an integer",
+      "tovralist/getTovraListPatientApts",
+      { filter: "", limit: "100", page: 1, sort: "created_at", order: "desc" },
+      /"limit" must be an integer/,
+    ],
+    [
+      "a fraction for an integer",
+      "tovralist/getTovraListPatientApts",
+      { filter: "", limit: 100, page: 1.5, sort: "created_at", order: "desc" },
+      /"page" must be an integer/,
+    ],
+    ["another source", "confirmAptPat", { pat_cnf_code: "PCF-5002-T4W9", source: "ios" }, /"source"/],
+    ["an array body", "loadUnreadTotals", [], /JSON object/],
+  ])("answers 400 to %s", async (_, endpoint, body, message) => {
+    const res = await post(endpoint, body, endpoint === "login" ? undefined : await signIn());
+    expect(res.status).toBe(400);
+    const reply = (await res.json()) as Json;
+    expect(reply.response).toBe("error");
+    expect(reply.message).toMatch(message);
+  });
+
+  it("answers 400 to a body that is not JSON or not sent as JSON", async () => {
+    const token = await signIn();
+    const send = (contentType: string, body: string) =>
+      fetch(`${base}/api/v3/loadUnreadTotals`, {
+        method: "POST",
+        headers: { "content-type": contentType, authorization: `Bearer ${token}` },
+        body,
+      });
+    expect((await send("application/json", "{")).status).toBe(400);
+    expect((await send("application/json", "")).status).toBe(400);
+    expect((await send("text/plain", "{}")).status).toBe(400);
+    expect((await send("application/json; charset=utf-8", "{}")).status).toBe(200);
+  });
+
+  it("holds to the method of each endpoint and to a body-less mePat", async () => {
+    const token = await signIn();
+    const auth = { authorization: `Bearer ${token}` };
+    expect((await fetch(`${base}/api/v3/mePat`, { method: "POST", headers: auth })).status).toBe(405);
+    expect((await fetch(`${base}/api/v3/loadApts`, { headers: auth })).status).toBe(405);
+    // fetch refuses a GET body, so a raw request proves the check.
+    const raw = await new Promise<number>((resolve, reject) => {
+      const req = request(`${base}/api/v3/mePat`, { method: "GET", headers: auth }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+      req.end("{}");
+    });
+    expect(raw).toBe(400);
+  });
+
+  it("answers unknown endpoints with a JSON 404 and preflights with CORS headers", async () => {
+    const res = await post("noSuchThing", {});
+    expect(res.status).toBe(404);
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(await res.json()).toEqual({ response: "error", message: "unknown endpoint" });
+
+    const preflight = await fetch(`${base}/api/v3/tovralist/getAptQueueStatus`, { method: "OPTIONS" });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
+    expect(preflight.headers.get("access-control-allow-headers")).toBe("content-type, authorization");
+    expect(preflight.headers.get("access-control-allow-methods")).toBe("GET, POST, OPTIONS");
+  });
+});
+
+describe("one-time-code sign-in", () => {
+  it.each([
+    ["e-mail", "sendLoginOtpToEmail", { email: "Marie.Lambert@example.mq" }, "verifyLoginOtpEmail", "code_email"],
+    ["SMS", "sendLoginOtpToPhone", { phone: "0696 12 34 56" }, "verifyLoginOtpPhone", "code_phone"],
+  ])("signs in by %s: send, wrong code, right code, single use", async (_, send, address, verify, refKey) => {
+    const sent = await postJson(send, address);
+    expect(sent).toEqual({ status: "success", code: expect.stringMatching(/^[\x21-\x7e]+$/) });
+    const reference = sent.code as string;
+    const otp = lastOtp();
+
+    const wrong = otp === "000000" ? "111111" : "000000";
+    expect(await postJson(verify, { otp: wrong, [refKey]: reference })).toEqual({ status: "code_error" });
+    expect((await post("apiLoginWithOtp", { code: reference })).status).toBe(401);
+    expect(await postJson(verify, { otp, [refKey]: "unknown-reference" })).toEqual({ status: "error" });
+
+    expect(await postJson(verify, { otp, [refKey]: reference })).toEqual({ status: "success" });
+    const signedIn = await postJson("apiLoginWithOtp", { code: reference });
+    const me = (await (await mePat(signedIn.access_token as string)).json()) as { data_user: Json };
+    expect(me.data_user.username).toBe("marie.lambert");
+
+    expect((await post("apiLoginWithOtp", { code: reference })).status).toBe(401);
+  });
+
+  it("refuses unknown addresses and a reference of the other channel", async () => {
+    expect(await postJson("sendLoginOtpToEmail", { email: "personne@example.mq" })).toEqual({
+      status: "error",
+      message: "No account",
+    });
+    expect(await postJson("sendLoginOtpToPhone", { phone: "0696000000" })).toMatchObject({ status: "error" });
+    const sent = await postJson("sendLoginOtpToEmail", { email: "jean.baptiste@example.mq" });
+    expect(await postJson("verifyLoginOtpPhone", { otp: lastOtp(), code_phone: sent.code })).toEqual({
+      status: "error",
+    });
+  });
+
+  it("keeps tokens, passwords and codes out of the request log", async () => {
+    const token = await signIn();
+    await mePat(token);
+    const sent = await postJson("sendLoginOtpToPhone", { phone: "0696654321" });
+    const otp = lastOtp();
+    await postJson("verifyLoginOtpPhone", { otp, code_phone: sent.code });
+    const otpToken = (await postJson("apiLoginWithOtp", { code: sent.code })).access_token as string;
+
+    const requestLines = lines.filter((l) => !l.startsWith("[otp]"));
+    expect(requestLines.some((l) => /^POST \/api\/v3\/login 200 \d+ms$/.test(l))).toBe(true);
+    for (const secret of [token, otpToken, PASSWORD, otp, sent.code as string]) {
+      expect(requestLines.join("\n")).not.toContain(secret);
+    }
+    expect(lines.filter((l) => l.startsWith("[otp]"))).toEqual([`[otp] code for 0696654321: ${otp}`]);
+  });
+});
+
+describe("appointments and list bookings", () => {
+  it("lists every appointment with the 82 keys in order and the app's JSON types", async () => {
+    const reply = await loadApts(await signIn());
+    expect(reply.total).toBe(reply.appointments.length);
+    expect(reply.appointments.length).toBeGreaterThanOrEqual(6);
+    for (const apt of reply.appointments) {
+      expect(Object.keys(apt)).toEqual(APPOINTMENT_KEYS.map(([key]) => key));
+      for (const [key, kind] of APPOINTMENT_KEYS) {
+        expect(ofType(apt[key], kind), `${key} of appointment ${apt.id}`).toBe(true);
+      }
+      expect(apt.status).not.toBe("cancelled");
+      expect(apt.date_appointment).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(apt.start).toMatch(/^\d{2}:\d{2}$/);
+    }
+    const codes = reply.appointments.flatMap((a) => [a.pat_cnf_code, a.cancel_code]);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(codes.every((c) => typeof c === "string" && c.length > 0)).toBe(true);
+
+    // Each display case is present at least once.
+    const some = (test: (a: Json) => boolean) => reply.appointments.some(test);
+    const today = new Date().toLocaleDateString("sv");
+    for (const flag of ["cnf_by_pat", "cnf_by_doc", "cnf_by_ast"]) expect(some((a) => a[flag] === 1)).toBe(true);
+    expect(some((a) => a.cnf_by_pat === 0 && a.cnf_by_doc === 0 && a.cnf_by_ast === 0)).toBe(true);
+    expect(some((a) => a.cnf_by_pat === null)).toBe(true);
+    expect(some((a) => a.type_id === 263) && some((a) => a.type_id === 417)).toBe(true);
+    expect(some((a) => !a.clinic_phone) && some((a) => !!a.clinic_phone)).toBe(true);
+    expect(some((a) => !a.clinic_latitude || !a.clinic_longitude)).toBe(true);
+    expect(some((a) => typeof a.replacement_info === "string" && a.replacement_info !== "")).toBe(true);
+    expect(
+      some((a) => (a.date_appointment as string) < today) && some((a) => (a.date_appointment as string) > today),
+    ).toBe(true);
+  });
+
+  it("gives the second account empty lists", async () => {
+    const token = await signIn("jean.baptiste");
+    expect(await loadApts(token)).toEqual({ response: "success", total: 0, appointments: [] });
+    const list = { filter: "", limit: 100, page: 1, sort: "created_at", order: "desc" };
+    expect(await postJson("tovralist/getTovraListPatientApts", list, token)).toEqual({
+      status_code: 200,
+      response: "success",
+      items: [],
+      total: 0,
+    });
+  });
+
+  it("lists the list bookings newest first and reports whether list booking has started", async () => {
+    const token = await signIn();
+    const list = { filter: "", limit: 100, page: 1, sort: "created_at", order: "desc" };
+    const reply = (await postJson("tovralist/getTovraListPatientApts", list, token)) as {
+      items: Json[];
+      total: number;
+    };
+    expect(reply.total).toBe(2);
+    expect(reply.items.map((i) => Object.keys(i))).toEqual(
+      Array(2).fill([
+        "id",
+        "patient_id",
+        "apt_id",
+        "doctor_id",
+        "timing",
+        "date",
+        "status",
+        "patient_name",
+        "pro_name",
+        "date_display",
+        "created_at",
+      ]),
+    );
+    const created = reply.items.map((i) => i.created_at as string);
+    expect(created).toEqual([...created].sort().reverse());
+    expect(created[0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    expect(await postJson("tovralist/checkIfTovraListStarted", {}, token)).toEqual({
+      status: "success",
+      isTovraListStarted: "YES",
+    });
+    api.state.tovraListStarted = "NO";
+    expect(await postJson("tovralist/checkIfTovraListStarted", {}, token)).toMatchObject({ isTovraListStarted: "NO" });
+  });
+
+  it("confirms and cancels only the signed-in patient's appointments", async () => {
+    const marie = await signIn();
+    const jean = await signIn("jean.baptiste");
+    const awaiting = (await loadApts(marie)).appointments.find((a) => a.cnf_by_pat === 0 && a.cnf_by_doc === 0);
+    if (!awaiting) throw new Error("seed has no appointment awaiting confirmation");
+    const confirm = { pat_cnf_code: awaiting.pat_cnf_code, source: "android" };
+    const cancel = { cancel_code: awaiting.cancel_code, cancel_reason: "Je serai en déplacement", source: "android" };
+
+    expect(await postJson("confirmAptPat", confirm, jean)).toMatchObject({ response: "error" });
+    expect(await postJson("cancelAptPat", cancel, jean)).toMatchObject({ response: "error" });
+    expect(await postJson("confirmAptPat", { pat_cnf_code: null, source: "android" }, marie)).toMatchObject({
+      response: "error",
+    });
+    const untouched = (await loadApts(marie)).appointments.find((a) => a.id === awaiting.id);
+    expect(untouched?.cnf_by_pat).toBe(0);
+
+    expect(await postJson("confirmAptPat", confirm, marie)).toEqual({ response: "success" });
+    const before = await loadApts(marie);
+    expect(before.appointments.find((a) => a.id === awaiting.id)?.cnf_by_pat).toBe(1);
+
+    expect(await postJson("cancelAptPat", cancel, marie)).toEqual({ response: "success" });
+    const after = await loadApts(marie);
+    expect(after.total).toBe(before.total - 1);
+    expect(after.appointments.some((a) => a.id === awaiting.id)).toBe(false);
+    expect(api.state.appointments.find((a) => a.record.id === awaiting.id)?.record.cancel_reason).toBe(
+      "Je serai en déplacement",
+    );
+    expect(await postJson("cancelAptPat", cancel, marie)).toMatchObject({ response: "error" });
+  });
+});
+
+describe("downloads", () => {
+  const PDF = [0x25, 0x50, 0x44, 0x46]; // %PDF
+  const PNG = [0x89, 0x50, 0x4e, 0x47];
+
+  it.each([
+    ["downloadOriginalPrescription", "ORD-2001", "application/pdf", PDF],
+    ["downloadDuplicatePrescription", "ORD-2001", "application/pdf", PDF],
+    ["downlodFileMobile", "DOC-1001", "image/png", PNG],
+    ["downlodVideoFileMobile", "VID-4001", "image/png", PNG],
+    ["downlodVkqFile", "VKQ-3001", "image/png", PNG],
+  ])("%s answers %s as %s", async (endpoint, code, type, magic) => {
+    const res = await download(endpoint, await signIn(), codeForm(code));
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe(type);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect([...bytes.subarray(0, 4)]).toEqual(magic);
+    if (type === "application/pdf") expect(new TextDecoder("latin1").decode(bytes.subarray(-6))).toBe("%%EOF\n");
+  });
+
+  it("answers 404 to an unknown code, a code of another endpoint or of another account", async () => {
+    const marie = await signIn();
+    expect((await download("downlodFileMobile", marie, codeForm("DOC-9999"))).status).toBe(404);
+    expect((await download("downlodFileMobile", marie, codeForm("ORD-2001"))).status).toBe(404);
+    expect((await download("downlodFileMobile", await signIn("jean.baptiste"), codeForm("DOC-1001"))).status).toBe(404);
+  });
+
+  it("answers 400 to a form that is not exactly one text field named code", async () => {
+    const token = await signIn();
+    const twoFields = codeForm("DOC-1001");
+    twoFields.append("name", "x");
+    const fileField = new FormData();
+    fileField.append("code", new Blob(["DOC-1001"]), "code.txt");
+    const otherName = new FormData();
+    otherName.append("file_code", "DOC-1001");
+    for (const form of [twoFields, fileField, otherName]) {
+      expect((await download("downlodFileMobile", token, form)).status).toBe(400);
+    }
+    expect((await post("downlodFileMobile", { code: "DOC-1001" }, token)).status).toBe(400);
+    expect((await download("downlodFileMobile", "nope", codeForm("DOC-1001"))).status).toBe(401);
+  });
+});
+
+describe("test control", () => {
+  it("is absent unless enabled", async () => {
+    expect((await fetch(`${base}/__test__/otp?ref=x`)).status).toBe(404);
+    expect((await fetch(`${base}/__test__/reset`, { method: "POST" })).status).toBe(404);
+  });
+
+  it("reads a pending code and re-seeds the state", async () => {
+    await api.close();
+    await start(true);
+    const sent = await postJson("sendLoginOtpToEmail", { email: "marie.lambert@example.mq" });
+    const res = await fetch(`${base}/__test__/otp?ref=${sent.code}`);
+    expect(await res.json()).toEqual({ otp: lastOtp() });
+
+    const token = await signIn();
+    const first = (await loadApts(token)).appointments[0];
+    await postJson("cancelAptPat", { cancel_code: first.cancel_code, cancel_reason: "", source: "android" }, token);
+    expect((await fetch(`${base}/__test__/reset`, { method: "POST" })).status).toBe(200);
+    expect((await mePat(token)).status).toBe(401);
+    expect((await loadApts(await signIn())).appointments[0].id).toBe(first.id);
+  });
+});
