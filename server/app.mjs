@@ -428,6 +428,27 @@ async function handleApi(req, res, url, state, log) {
   sendResult(res, route.handle(ctx));
 }
 
+// Stand-ins for the product's web site and information site, so links open something locally.
+const SITE_PAGES = [
+  [
+    /^\/site\/politique-de-confidentialite$/,
+    "Politique de confidentialité",
+    "La politique de confidentialité de Sanorivo.",
+  ],
+  [/^\/site\/meeting\/[^/]+$/, "Téléconsultation", "La salle de téléconsultation de votre rendez-vous."],
+  [/^\/info\/tovralist\/?$/, "TovraList", "Consultez un professionnel sans rendez-vous, le jour même."],
+];
+
+function sendSitePage(res, pathname) {
+  const page = SITE_PAGES.find(([pattern]) => pattern.test(pathname));
+  const [title, text] = page ? [page[1], page[2]] : ["Page introuvable", "Cette page n'existe pas."];
+  res.writeHead(page ? 200 : 404, { "content-type": "text/html; charset=utf-8" });
+  res.end(
+    `<!doctype html><html lang="fr"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+      `<title>${title}</title><body style="font-family:sans-serif;padding:24px"><h1>${title}</h1><p>${text}</p></body></html>`,
+  );
+}
+
 async function handleTestControl(req, res, url, state) {
   if (url.pathname === "/__test__/otp" && req.method === "GET") {
     const entry = state.otps.get(url.searchParams.get("ref") ?? "");
@@ -480,6 +501,12 @@ export function createApiServer(options = {}) {
       });
       res.end();
       req.resume();
+      return;
+    }
+
+    if (req.method === "GET" && /^\/(site|info)(\/|$)/.test(url.pathname)) {
+      req.resume();
+      sendSitePage(res, url.pathname);
       return;
     }
 
