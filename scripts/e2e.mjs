@@ -1,6 +1,6 @@
 // The browser journeys: a fresh stand-in server, a build pointed at it, served locally, then the
 // journeys in headless Chromium at a phone viewport.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { createApiServer } from "../server/app.mjs";
 import { findChromium } from "./chromium-path.mjs";
 import { serveDist } from "./serve-dist.mjs";
@@ -31,7 +31,8 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 const app = await serveDist("dist-e2e");
-const run = spawnSync(
+// Not spawnSync: the servers above live in this process and must keep answering.
+const run = spawn(
   process.execPath,
   [
     "--import",
@@ -44,6 +45,7 @@ const run = spawnSync(
   ],
   { stdio: "inherit", env: { ...process.env, E2E_APP_URL: app.url, E2E_API_URL: apiUrl, CHROMIUM_PATH: chromium } },
 );
+const status = await new Promise((resolve) => run.on("exit", (code) => resolve(code ?? 1)));
 await app.close();
 await api.close();
-process.exit(run.status ?? 1);
+process.exit(status);

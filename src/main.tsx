@@ -12,6 +12,7 @@ import { MyApp } from "./main_app";
 import { backButton, createCapacitorPlatform } from "./platform/capacitor";
 import { AppRoot } from "./ui/AppRoot";
 import { FeedbackStore } from "./ui/feedback_store";
+import { preloadView } from "./ui/views";
 import { settings } from "./utils/settings";
 
 // iOS look on every platform; the system back action is handled by the app itself.
@@ -34,3 +35,5 @@ backButton.onBack(() => {
 
 createRoot(document.getElementById("root")!).render(<AppRoot app={app} feedback={feedback} />);
 app.start();
+// The sign-in form comes right after the splash: fetch its code during it.
+preloadView("login");

@@ -133,12 +133,15 @@ describe("Navigator", () => {
 
   it("notifies its listeners at every change of the stack", () => {
     const { navigator } = setup();
-    let changes = 0;
-    navigator.addListener(() => changes++);
+    const seen: (readonly Route[])[] = [];
+    navigator.addListener(() => seen.push(navigator.routes));
     navigator.pushNamed("/a");
     navigator.pushNamed("/b");
+    navigator.replaceNamed(navigator.routes[1], "/c");
     navigator.pop();
     navigator.resetToNamed("/a");
-    expect(changes).toBe(4);
+    expect(seen).toHaveLength(5);
+    // A new list at every change: a view compares them by identity.
+    expect(new Set(seen).size).toBe(5);
   });
 });

@@ -90,6 +90,7 @@ export class Navigator extends ChangeNotifier {
     super();
   }
 
+  /** A new array after every change, so a view can tell the stack changed by identity. */
   get routes(): readonly Route[] {
     return this.stack;
   }
@@ -120,7 +121,7 @@ export class Navigator extends ChangeNotifier {
   pop<R = unknown>(result?: R): boolean {
     const top = this.top;
     if (!top || this.stack.length <= 1) return false;
-    this.stack.pop();
+    this.stack = this.stack.slice(0, -1);
     this.leave(top, result);
     this.observer.didPop(top, this.top);
     this.notifyListeners();
@@ -132,7 +133,7 @@ export class Navigator extends ChangeNotifier {
     const index = this.stack.indexOf(route as Route);
     if (index < 0) return;
     const wasTop = index === this.stack.length - 1;
-    this.stack.splice(index, 1);
+    this.stack = this.stack.filter((r) => r !== route);
     this.leave(route as Route, result);
     if (wasTop) this.observer.didPop(route as Route, this.top);
     this.notifyListeners();
@@ -146,7 +147,7 @@ export class Navigator extends ChangeNotifier {
   replace<R = unknown>(oldRoute: Route, newRoute: Route<R>): Promise<R | undefined> | null {
     const index = this.stack.indexOf(oldRoute);
     if (index < 0) return null;
-    this.stack.splice(index, 1);
+    this.stack = this.stack.filter((r) => r !== oldRoute);
     this.leave(oldRoute, undefined);
     this.insert(newRoute, index);
     this.notifyListeners();
@@ -192,7 +193,7 @@ export class Navigator extends ChangeNotifier {
     if (route.navigator && route.navigator !== this) throw new Error("route belongs to another navigator");
     if (this.stack.includes(route)) throw new Error("route already in the navigator");
     route.navigator = this;
-    this.stack.splice(index, 0, route);
+    this.stack = [...this.stack.slice(0, index), route, ...this.stack.slice(index)];
     route.screen.attach({ navigator: this, route });
   }
 

@@ -89,4 +89,6 @@ export interface Platform {
   readonly clock: Clock;
   readonly fetch: typeof fetch;
   readonly isNative: boolean;
+  /** When the app's page started loading (the page draws the splash at once), on `clock`'s scale. */
+  readonly startedAt: number;
 }

@@ -58,3 +58,14 @@ describe("SplashPage", () => {
     expect(currentUser.value.auth).toBe(true);
   });
 });
+
+describe("SplashPage timing", () => {
+  it("counts its two seconds from the moment the page drew the splash, not from when the app was ready", async () => {
+    await test.clock.advance(1500);
+    navigator.pushNamed("/");
+    await test.clock.advance(499);
+    expect(views()).toEqual(["splash"]);
+    await test.clock.advance(1);
+    expect(views()).toEqual(["/login"]);
+  });
+});

@@ -13,9 +13,12 @@ export class SplashPage extends Screen {
   readonly view = "splash";
 
   protected override setUp(): void {
-    // Not cancelled when the page goes: the run must be prepared even if a tapped notification
-    // replaced the splash in the meantime.
-    platform().clock.setTimeout(() => void this._loadScreen(), SPLASH_DELAY_MS);
+    // The page itself draws the splash before any script runs, so the two seconds count from then:
+    // the loading of the app is hidden in them. Not cancelled when the page goes: the run must be
+    // prepared even if a tapped notification replaced the splash in the meantime.
+    const { clock, startedAt } = platform();
+    const shownFor = Math.max(0, clock.now() - startedAt);
+    clock.setTimeout(() => void this._loadScreen(), Math.max(0, SPLASH_DELAY_MS - shownFor));
   }
 
   async _loadScreen(): Promise<void> {

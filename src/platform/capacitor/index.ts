@@ -18,6 +18,7 @@ export function createCapacitorPlatform(pushAppId: string): Platform {
     clock: realClock,
     fetch: (input, init) => globalThis.fetch(input, init),
     isNative: Capacitor.isNativePlatform(),
+    startedAt: Math.round(performance.timeOrigin),
   };
 }
 

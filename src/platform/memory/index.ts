@@ -27,6 +27,7 @@ export interface TestPlatform extends Platform {
 /** Installs a fresh in-memory platform and recording feedback; gives them to the test. */
 export function installTestPlatform(): TestPlatform {
   const feedback = new RecordingFeedback();
+  const clock = new FakeClock();
   const test: TestPlatform = {
     store: new MemoryKeyValueStore(),
     secure: new MemorySecureStore(),
@@ -34,9 +35,10 @@ export function installTestPlatform(): TestPlatform {
     files: new MemoryFileStore(),
     launcher: new FakeLauncher(),
     maps: new FakeMaps(),
-    clock: new FakeClock(),
+    clock,
     fetch: (...args) => globalThis.fetch(...args),
     isNative: false,
+    startedAt: clock.now(),
     feedback,
   };
   installPlatform(test);
