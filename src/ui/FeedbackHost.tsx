@@ -1,74 +1,96 @@
-import {
-  IonActionSheet,
-  IonButton,
-  IonInput,
-  IonLoading,
-  IonModal,
-  IonSpinner,
-  IonTextarea,
-  IonToast,
-} from "@ionic/react";
-import { useState } from "react";
+import { IonActionSheet, IonButton, IonInput, IonLoading, IonSpinner, IonTextarea } from "@ionic/react";
+import { useEffect, useRef, useState } from "react";
 import type { DialogField } from "../frame/feedback";
-import type { FeedbackStore, ShownDialog } from "./feedback_store";
+import type { FeedbackStore, ShownDialog, ShownToast } from "./feedback_store";
 import { sanitizeHtml } from "./html";
 import { useNotifier } from "./useScreen";
 
+// Dialogs and toasts come and go in any order, so they are drawn here rather than as Ionic's inline
+// overlays, which must not be unmounted while Ionic still holds their element. The action sheet and the
+// loading overlay are single, always mounted Ionic overlays.
 export function FeedbackHost({ store }: { store: FeedbackStore }) {
   useNotifier(store, () => store.revision);
+  const sheet = store.sheets[0];
   return (
     <>
-      {store.dialogs.map((dialog) => (
-        <DialogView key={dialog.key} dialog={dialog} store={store} />
+      {store.dialogs.map((dialog, index) => (
+        <DialogView key={dialog.key} dialog={dialog} store={store} top={index === store.dialogs.length - 1} />
       ))}
-      {store.sheets.map((sheet) => (
-        <IonActionSheet
-          key={sheet.key}
-          isOpen
-          header={sheet.spec.title}
-          buttons={sheet.spec.actions.map((action, index) => ({
-            text: action.text,
-            role: action.role,
-            data: index,
-          }))}
-          onDidDismiss={(event) => {
-            const data = event.detail.data;
-            sheet.resolve(typeof data === "number" ? data : null);
-          }}
-        />
-      ))}
+      <IonActionSheet
+        isOpen={sheet !== undefined}
+        header={sheet?.spec.title}
+        buttons={(sheet?.spec.actions ?? []).map((action, index) => ({
+          text: action.text,
+          role: action.role,
+          data: index,
+        }))}
+        onDidDismiss={(event) => {
+          const data = event.detail.data;
+          sheet?.resolve(typeof data === "number" ? data : null);
+        }}
+      />
       <IonLoading isOpen={store.loadingShown} backdropDismiss={false} spinner="crescent" />
-      {store.toasts.map((toast) => (
-        <IonToast
-          key={toast.key}
-          isOpen={toast.open}
-          message={toast.text}
-          duration={toast.durationMs}
-          position={toast.position === "center" ? "middle" : toast.position}
-          className={toast.kind === "snack" ? "app-snack" : "app-toast"}
-          onDidDismiss={() => store.removeToast(toast.key)}
-        />
-      ))}
+      <div className="app-toasts">
+        {store.toasts.map((toast) => (
+          <ToastView key={toast.key} toast={toast} store={store} />
+        ))}
+      </div>
     </>
   );
 }
 
-function DialogView({ dialog, store }: { dialog: ShownDialog; store: FeedbackStore }) {
+function ToastView({ toast, store }: { toast: ShownToast; store: FeedbackStore }) {
+  useEffect(() => {
+    if (!toast.open) {
+      const leave = setTimeout(() => store.removeToast(toast.key), 200);
+      return () => clearTimeout(leave);
+    }
+    const timer = setTimeout(() => store.removeToast(toast.key), toast.durationMs);
+    return () => clearTimeout(timer);
+  }, [toast, toast.open, store]);
+  const classes = ["app-toast-item", toast.kind === "snack" ? "snack" : "toast", `at-${toast.position}`];
+  if (!toast.open) classes.push("leaving");
+  return (
+    <div className={classes.join(" ")} role="status" aria-live="polite">
+      {toast.text}
+    </div>
+  );
+}
+
+function DialogView({ dialog, store, top }: { dialog: ShownDialog; store: FeedbackStore; top: boolean }) {
   const { spec } = dialog;
   const titleId = `dialog-title-${dialog.key}`;
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!dialog.isShown) {
+      const leave = setTimeout(() => store.forgetDialog(dialog), 150);
+      return () => clearTimeout(leave);
+    }
+    box.current?.focus();
+  }, [dialog, dialog.isShown, store]);
+  const classes = ["app-dialog-backdrop"];
+  if (!dialog.isShown) classes.push("leaving");
   return (
-    <IonModal
-      isOpen={dialog.isShown}
-      className={spec.kind === "waiting" ? "app-dialog app-dialog-waiting" : "app-dialog"}
-      backdropDismiss={spec.dismissible}
-      aria-labelledby={titleId}
-      onDidDismiss={() => {
-        // A tap outside closes the dialog as its own close would.
-        dialog.close();
-        store.forgetDialog(dialog);
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the box closes a dismissible dialog
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it with Escape on the box
+    <div
+      className={classes.join(" ")}
+      inert={!top || !dialog.isShown}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && spec.dismissible) dialog.close();
       }}
     >
-      <div className="app-dialog-box" role="dialog" aria-labelledby={titleId}>
+      <div
+        ref={box}
+        className={spec.kind === "waiting" ? "app-dialog-box waiting" : "app-dialog-box"}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === "Escape" && spec.dismissible) dialog.close();
+        }}
+      >
         <h2 id={titleId} className={spec.kind === "waiting" ? "app-dialog-title small" : "app-dialog-title"}>
           {spec.title}
         </h2>
@@ -111,7 +133,7 @@ function DialogView({ dialog, store }: { dialog: ShownDialog; store: FeedbackSto
           </div>
         )}
       </div>
-    </IonModal>
+    </div>
   );
 }
 
