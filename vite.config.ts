@@ -1,8 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
-// The page draws the splash itself; the app's stylesheets must not hold that first paint back, so they
-// move from the head to the end of the body (a stylesheet there blocks only what follows it).
+// The page draws the splash itself; the app's script and stylesheets must not hold that first paint
+// back, so they move from the head to the end of the body (a stylesheet there blocks only what follows).
 function splashFirst(): Plugin {
   return {
     name: "splash-first",
@@ -11,7 +11,7 @@ function splashFirst(): Plugin {
       order: "post",
       handler(html) {
         const links: string[] = [];
-        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+        const head = html.replace(/\s*<(link rel="stylesheet"[^>]*|script type="module"[^>]*><\/script)>/g, (tag) => {
           links.push(tag.trim());
           return "";
         });

@@ -13,10 +13,14 @@ export function StackView({ navigator }: { navigator: Navigator }) {
   const previous = useRef<readonly Route[]>(routes);
 
   useEffect(() => {
-    const gone = previous.current.filter((r) => !routes.includes(r));
+    const before = previous.current;
     previous.current = routes;
-    // Only a pop of the top route animates; replaced and cleared routes leave at once.
-    const popped = gone.filter((r) => r.kind !== "plain" && routes.length > 0 && gone.length === 1);
+    // Only a pop of the top route animates (the page below it was already there); replaced and cleared
+    // routes leave at once, so nothing covers the page that takes their place.
+    const gone = before.filter((r) => !routes.includes(r));
+    const uncovered = routes[routes.length - 1];
+    const isPop = gone.length === 1 && gone[0] === before[before.length - 1] && before.includes(uncovered);
+    const popped = isPop && gone[0].kind !== "plain" ? gone : [];
     if (popped.length === 0) return;
     setLeaving((l) => [...l, ...popped]);
     const timer = setTimeout(() => setLeaving((l) => l.filter((r) => !popped.includes(r))), 300);

@@ -1,0 +1,86 @@
+import { IonCheckbox, IonSpinner } from "@ionic/react";
+import { CustomButton } from "../../components/CustomButton";
+import { LabeledTextFormField } from "../../components/CustomTextFormField";
+import type { Route } from "../../frame/navigator";
+import type { TextController } from "../../frame/text_controller";
+import { AppPage } from "../../ui/AppPage";
+import { useScreen } from "../../ui/useScreen";
+import type { LoginPage } from "./login_page";
+import "./login.css";
+
+export default function LoginView({ screen, route }: { screen: LoginPage; route: Route }) {
+  useScreen(screen);
+  const signIn = screen.signInAction;
+  return (
+    <AppPage route={route} header={false} contentClass="login-content">
+      <div className="login-page">
+        <div className="login-header">
+          <img className="login-logo" src="/assets/images/logo.svg" alt="Sanorivo" />
+        </div>
+        <div className="login-body">
+          <h1 className="login-title">Se connecter</h1>
+          <InputWidget userNameController={screen.userNameController} passwordController={screen.passwordController} />
+          <div className="login-terms">
+            <IonCheckbox
+              aria-label="J'accepte les Conditions Générales d'Utilisation"
+              checked={screen.isTermsAccepted}
+              onIonChange={(event) => screen.setTermsAccepted(event.detail.checked)}
+            />
+            <button
+              type="button"
+              className="login-text-button login-terms-text"
+              onClick={() => screen.openPrivacyConsent()}
+            >
+              Je reconnais avoir lu et accepté les Conditions Générales d'Utilisation
+            </button>
+          </div>
+          <div className="login-action">
+            {screen.isBusy ? (
+              <div role="status" aria-label="Vérification en cours">
+                <IonSpinner name="crescent" aria-hidden="true" />
+              </div>
+            ) : (
+              <CustomButton
+                className="login-button"
+                text="Je me connecte"
+                onPressed={signIn}
+                color={signIn ? "#F57574" : "#EBF2F5"}
+                textColor={signIn ? "#FFFFFF" : "#9E9E9E"}
+              />
+            )}
+          </div>
+          <div className="login-links-row">
+            <button type="button" className="login-text-button" onClick={() => screen.openSignup()}>
+              Je crée mon compte
+            </button>
+            <button type="button" className="login-text-button" onClick={() => void screen.showCredentialOptions()}>
+              J'ai oublié mon mot de passe
+            </button>
+          </div>
+          <button type="button" className="login-text-button login-centred" onClick={() => screen.openPrivacyConsent()}>
+            Divulgation importante
+          </button>
+          <button type="button" className="login-text-button login-centred" onClick={() => screen.openPrivacyPolicy()}>
+            Politique de confidentialite
+          </button>
+        </div>
+      </div>
+    </AppPage>
+  );
+}
+
+/** The two sign-in fields; the password is always hidden, with no control to show it. */
+function InputWidget({
+  userNameController,
+  passwordController,
+}: {
+  userNameController: TextController;
+  passwordController: TextController;
+}) {
+  return (
+    <div className="login-fields">
+      <LabeledTextFormField labelText="Nom d'utilisateur" controller={userNameController} keyboardType="email" />
+      <LabeledTextFormField labelText="Mot de passe" controller={passwordController} hintText="* * * * * *" masked />
+    </div>
+  );
+}

@@ -1,0 +1,245 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startApi } from "../../../tests/support/api";
+import { resetAppState } from "../../../tests/support/reset";
+import { waitFor } from "../../../tests/support/wait";
+import { WRONG_CREDENTIALS } from "../../controllers/user_controller";
+import { setLogSink } from "../../frame/log";
+import { Navigator, Route } from "../../frame/navigator";
+import { installTestPlatform, type TestPlatform } from "../../platform/memory";
+import { ACCESS_TOKEN_KEY, CURRENT_USER_KEY } from "../../repository/user_repository";
+import { RouteGenerator } from "../../routes/route_generator";
+import { RouteNames } from "../../routes/route_names";
+import { registerRoutes } from "../../routes/routes";
+import { overrideSettings, settings } from "../../utils/settings";
+import { ErrorPage } from "../error/error_page";
+import { CREDENTIAL_OPTIONS_TITLE, type LoginPage } from "./login_page";
+
+let server: Awaited<ReturnType<typeof startApi>>;
+const requests: string[] = [];
+let t: TestPlatform;
+let navigator: Navigator;
+let named: string[];
+
+beforeAll(async () => {
+  server = await startApi({ log: (line) => requests.push(line) });
+  registerRoutes();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  resetAppState();
+  overrideSettings({ apiBaseUrl: server.base });
+  t = installTestPlatform();
+  requests.length = 0;
+  named = [];
+  navigator = new Navigator((name, argument) => {
+    named.push(name);
+    return RouteGenerator.generateRoute(name, argument);
+  });
+});
+
+let restoreLog: ReturnType<typeof setLogSink> | null = null;
+afterEach(() => {
+  // The home shell of a finished test must not answer into the next one.
+  navigator.resetTo(new Route("plain", new ErrorPage()));
+  if (restoreLog) setLogSink(restoreLog);
+  restoreLog = null;
+});
+
+const storedUser = {
+  first_name: "Marie",
+  last_name: "Lambert",
+  email: "marie.lambert@example.mq",
+  phone: "0696123456",
+  group_id: 3,
+  id: 1042,
+  dob: "1985-04-12",
+  avatar: "",
+  username: "marie.lambert",
+  phone_intl: "+596696123456",
+  country_code: "+596",
+};
+
+async function serverToken(): Promise<string> {
+  const reply = await fetch(`${server.base}/api/v3/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: "marie.lambert", password: "Sanorivo2026" }),
+  });
+  return ((await reply.json()) as { access_token: string }).access_token;
+}
+
+async function storeUser(token: string | null) {
+  await t.store.set(CURRENT_USER_KEY, JSON.stringify(storedUser));
+  if (token !== null) await t.secure.set(ACCESS_TOKEN_KEY, token);
+}
+
+function openLogin(): LoginPage {
+  void navigator.pushNamed(RouteNames.login);
+  return navigator.top!.screen as LoginPage;
+}
+
+const waiting = () => t.feedback.everShown.filter((d) => d.title === "Connexion");
+const mePatCalls = () => requests.filter((line) => line.startsWith("GET /api/v3/mePat")).length;
+
+describe("stored token check", () => {
+  it("goes to the home shell, as the only route, when the stored token is still valid", async () => {
+    await storeUser(await serverToken());
+    const screen = openLogin();
+    expect(screen.isBusy).toBe(true);
+    await waitFor(() => navigator.routes[0]?.screen.view === "home", "the home shell");
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.mounted).toBe(false);
+  });
+
+  it.each([
+    ["no stored user", async () => {}, 0],
+    ["a stored user without token", () => storeUser(null), 0],
+    ["a refused stored token", () => storeUser("expired-token"), 1],
+  ])("shows the form with %s", async (_case, arrange, checks) => {
+    await arrange();
+    const screen = openLogin();
+    await waitFor(() => !screen.isBusy, "the end of the check");
+    expect(navigator.routes.map((r) => r.screen)).toEqual([screen]);
+    expect(mePatCalls()).toBe(checks);
+    expect(t.feedback.everShown).toHaveLength(0);
+    expect(screen.signInAction).toBeUndefined();
+    // A refused token is not a reason to forget the stored user: the next start checks it again.
+    if (checks) expect(t.store.data.has(CURRENT_USER_KEY)).toBe(true);
+  });
+});
+
+describe("password sign-in", () => {
+  async function readyForm(username: string, password: string): Promise<LoginPage> {
+    const screen = openLogin();
+    await waitFor(() => !screen.isBusy, "the form");
+    screen.userNameController.text = username;
+    screen.passwordController.text = password;
+    return screen;
+  }
+
+  it("has no action until the terms are ticked, and loses it again when unticked", async () => {
+    const screen = await readyForm("marie.lambert", "Sanorivo2026");
+    expect(screen.signInAction).toBeUndefined();
+    screen.setTermsAccepted(true);
+    expect(screen.signInAction).toBeTypeOf("function");
+    screen.setTermsAccepted(null);
+    expect(screen.signInAction).toBeUndefined();
+  });
+
+  it("signs in to the home shell as the only route and closes the waiting dialog", async () => {
+    const screen = await readyForm("marie.lambert", "Sanorivo2026");
+    screen.setTermsAccepted(true);
+    screen.signInAction!();
+    expect(waiting()).toHaveLength(1);
+    expect(waiting()[0].isShown).toBe(true);
+    await waitFor(() => navigator.routes[0]?.screen.view === "home", "the home shell");
+    expect(navigator.routes).toHaveLength(1);
+    expect(waiting()[0].isShown).toBe(false);
+    expect(t.feedback.snacks).toEqual([]);
+  });
+
+  it.each([
+    ["a wrong password", "marie.lambert", "wrong"],
+    ["empty fields, still sent", "", ""],
+  ])("refuses %s with the snack bar and keeps the form as typed", async (_case, username, password) => {
+    const screen = await readyForm(username, password);
+    screen.setTermsAccepted(true);
+    screen.signInAction!();
+    await waitFor(() => t.feedback.snacks.length > 0, "the snack bar");
+    expect(t.feedback.snacks).toEqual([WRONG_CREDENTIALS]);
+    expect(waiting()[0].isShown).toBe(false);
+    expect(requests.filter((line) => line.startsWith("POST /api/v3/login"))).toHaveLength(1);
+    expect(navigator.routes.map((r) => r.screen)).toEqual([screen]);
+    expect([screen.userNameController.text, screen.passwordController.text, screen.isTermsAccepted]).toEqual([
+      username,
+      password,
+      true,
+    ]);
+  });
+
+  it("stays on the screen when the user closed the waiting dialog before the refusal", async () => {
+    const screen = await readyForm("marie.lambert", "wrong");
+    screen.setTermsAccepted(true);
+    screen.signInAction!();
+    expect(waiting()[0].dismiss()).toBe(true);
+    await waitFor(() => t.feedback.snacks.length > 0, "the snack bar");
+    expect(navigator.routes.map((r) => r.screen)).toEqual([screen]);
+    expect(screen.mounted).toBe(true);
+  });
+});
+
+describe("ways out of the sign-in screen", () => {
+  async function ready(): Promise<LoginPage> {
+    const screen = openLogin();
+    await waitFor(() => !screen.isBusy, "the form");
+    named = [];
+    return screen;
+  }
+
+  it.each([
+    ["J'ai oublié mon mot de passe", RouteNames.forgotPassword],
+    ["Je demande mes identifiants", RouteNames.forgotUsername],
+    ["Connectez-vous avec le code unique par Email", RouteNames.loginWithEmailOtp],
+    ["Connectez-vous avec le code unique par SMS", RouteNames.loginWithPhoneOtp],
+  ])("the credential sheet's %s pushes %s above the sign-in screen", async (text, route) => {
+    const screen = await ready();
+    const done = screen.showCredentialOptions();
+    const sheet = t.feedback.sheets[0].spec;
+    expect(sheet.title).toBe(CREDENTIAL_OPTIONS_TITLE);
+    expect(sheet.actions.map((a) => a.text)).toEqual([
+      "J'ai oublié mon mot de passe",
+      "Je demande mes identifiants",
+      "Connectez-vous avec le code unique par Email",
+      "Connectez-vous avec le code unique par SMS",
+      "Fermer",
+    ]);
+    expect(sheet.actions[4].role).toBe("destructive");
+    t.feedback.chooseInSheet(text);
+    await done;
+    expect(named).toEqual([route]);
+    expect(navigator.routes).toHaveLength(2);
+    expect(navigator.routes[0].screen).toBe(screen);
+  });
+
+  it.each([
+    ["Fermer", "Fermer"],
+    ["a tap outside", null],
+  ])("the credential sheet closed by %s opens nothing", async (_case, choice) => {
+    const screen = await ready();
+    const done = screen.showCredentialOptions();
+    t.feedback.chooseInSheet(choice);
+    await done;
+    expect(named).toEqual([]);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ["registration", (s: LoginPage) => s.openSignup(), RouteNames.signup],
+    ["privacy information", (s: LoginPage) => s.openPrivacyConsent(), RouteNames.privacyConsent],
+  ])("the %s link pushes its page without ticking the box", async (_case, tap, route) => {
+    const screen = await ready();
+    tap(screen);
+    expect(named).toEqual([route]);
+    expect(navigator.routes[0].screen).toBe(screen);
+    expect(screen.isTermsAccepted).toBe(false);
+  });
+
+  it("opens the privacy policy in the in-app web view; a refusal only reaches the debug log", async () => {
+    const screen = await ready();
+    const url = `${settings().webBaseUrl}/politique-de-confidentialite`;
+    screen.openPrivacyPolicy();
+    await waitFor(() => t.launcher.launched.length === 1, "the launch");
+    expect(t.launcher.launched).toEqual([{ url, mode: "inAppWebView" }]);
+
+    const lines: string[] = [];
+    restoreLog = setLogSink((line) => lines.push(line));
+    t.launcher.refuse.add(url);
+    screen.openPrivacyPolicy();
+    await waitFor(() => lines.length > 0, "the debug line");
+    expect(lines).toEqual([`Could not launch ${url}`]);
+    expect(t.launcher.launched).toHaveLength(1);
+    expect(t.feedback.everShown).toHaveLength(0);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});

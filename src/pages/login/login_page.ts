@@ -1,0 +1,93 @@
+// The sign-in screen: a still-valid stored token goes straight to the home shell; otherwise the form,
+// with the terms tick gating the password sign-in, and the ways out for a signed-out user.
+import { UserController } from "../../controllers/user_controller";
+import { feedback } from "../../frame/feedback";
+import { debugPrint } from "../../frame/log";
+import { Screen } from "../../frame/screen";
+import { TextController } from "../../frame/text_controller";
+import { Helper } from "../../helpers/helper";
+import { getCurrentUser, isValidToken } from "../../repository/user_repository";
+import { RouteNames } from "../../routes/route_names";
+import { _launchInWebViewWithJavaScript } from "../../services/privacy_policy";
+
+export const CREDENTIAL_OPTIONS_TITLE = "Recevez vos identifiants de connexion !";
+
+/** The credential sheet's actions and the route each one opens; "Fermer" closes the sheet only. */
+export const CREDENTIAL_OPTIONS: readonly { readonly text: string; readonly route: string }[] = [
+  { text: "J'ai oublié mon mot de passe", route: RouteNames.forgotPassword },
+  { text: "Je demande mes identifiants", route: RouteNames.forgotUsername },
+  { text: "Connectez-vous avec le code unique par Email", route: RouteNames.loginWithEmailOtp },
+  { text: "Connectez-vous avec le code unique par SMS", route: RouteNames.loginWithPhoneOtp },
+];
+
+export class LoginPage extends Screen {
+  readonly view = "login";
+  readonly controller = new UserController();
+  readonly passwordController = new TextController();
+  readonly userNameController = new TextController();
+  /** True while the stored token is being checked: a spinner stands in for the sign-in button. */
+  isBusy = false;
+  /** Only enables the sign-in; never stored nor sent, so it starts unticked at every opening. */
+  isTermsAccepted = false;
+
+  protected override setUp(): void {
+    void this._isValidUser();
+  }
+
+  async _isValidUser(): Promise<void> {
+    this.setState(() => {
+      this.isBusy = true;
+    });
+    let valid = false;
+    try {
+      const token = (await getCurrentUser()).access_token;
+      if (token) valid = await isValidToken(token);
+    } catch (error) {
+      // An unreadable store counts as nobody stored: the form, rather than a spinner for ever.
+      debugPrint("_isValidUser ", error);
+    }
+    this.setState(() => {
+      this.isBusy = false;
+    });
+    if (valid && this.mounted) this.navigator.resetToNamed(RouteNames.home);
+  }
+
+  /** The sign-in button's action: none until the terms are ticked. */
+  get signInAction(): (() => void) | undefined {
+    return this.isTermsAccepted ? () => this._signIn() : undefined;
+  }
+
+  /** A change to an empty value counts as unticked. */
+  setTermsAccepted(value: boolean | null | undefined): void {
+    this.setState(() => {
+      this.isTermsAccepted = value === true;
+    });
+  }
+
+  _signIn(): void {
+    const waiting = Helper.dialog();
+    // Sent exactly as typed: the server alone judges empty or padded values.
+    void this.controller.login(this.userNameController.text, this.passwordController.text, this.navigator, waiting);
+  }
+
+  async showCredentialOptions(): Promise<void> {
+    const choice = await feedback().actionSheet({
+      title: CREDENTIAL_OPTIONS_TITLE,
+      actions: [...CREDENTIAL_OPTIONS.map(({ text }) => ({ text })), { text: "Fermer", role: "destructive" }],
+    });
+    const option = choice === null ? undefined : CREDENTIAL_OPTIONS[choice];
+    if (option && this.mounted) void this.navigator.pushNamed(option.route);
+  }
+
+  openSignup(): void {
+    void this.navigator.pushNamed(RouteNames.signup);
+  }
+
+  openPrivacyConsent(): void {
+    void this.navigator.pushNamed(RouteNames.privacyConsent);
+  }
+
+  openPrivacyPolicy(): void {
+    _launchInWebViewWithJavaScript().catch((error) => debugPrint(error));
+  }
+}

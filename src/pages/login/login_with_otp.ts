@@ -1,0 +1,225 @@
+// Sign-in with a one-time code, by e-mail or by SMS: one flow, two channels. The server sends the code
+// and answers a reference; the typed code is verified against that reference, and the reference alone
+// then signs in.
+import { UserController, WRONG_CODE } from "../../controllers/user_controller";
+import { type DialogHandle, feedback, openMessageDialog } from "../../frame/feedback";
+import { Screen } from "../../frame/screen";
+import { TextController } from "../../frame/text_controller";
+import { Helper } from "../../helpers/helper";
+import { type ApiReply, asObject, postJson } from "../../repository/api";
+import { RouteNames } from "../../routes/route_names";
+import { escapeHtml } from "../../ui/html";
+import { settings } from "../../utils/settings";
+
+/** Everything in which the e-mail and the SMS screens differ. */
+export interface OtpChannel {
+  readonly view: "login_with_email_otp" | "login_with_phone_otp";
+  readonly title: string;
+  readonly fieldLabel: string;
+  readonly fieldHint: string;
+  readonly keyboard: "email" | "tel";
+  readonly sendEndpoint: string;
+  readonly addressKey: string;
+  /** Names the channel inside the no-account message. */
+  readonly noAccountWord: string;
+  readonly codeDialogTitle: string;
+  readonly verifyEndpoint: string;
+  readonly referenceKey: string;
+  /** Whether a "code_error" verification gets the wrong-code snack bar (else the generic dialog). */
+  readonly snackOnCodeError: boolean;
+}
+
+export const EMAIL_OTP: OtpChannel = {
+  view: "login_with_email_otp",
+  title: "Connectez-vous avec le code unique reçu par email",
+  fieldLabel: "Email",
+  fieldHint: "votre email",
+  keyboard: "email",
+  sendEndpoint: "sendLoginOtpToEmail",
+  addressKey: "email",
+  noAccountWord: "(email)",
+  codeDialogTitle: "Code envoyé par Email",
+  verifyEndpoint: "verifyLoginOtpEmail",
+  referenceKey: "code_email",
+  snackOnCodeError: true,
+};
+
+export const PHONE_OTP: OtpChannel = {
+  view: "login_with_phone_otp",
+  title: "Connectez-vous avec le code unique reçu par phone",
+  fieldLabel: "Téléphone",
+  fieldHint: "numéro de téléphone",
+  keyboard: "tel",
+  sendEndpoint: "sendLoginOtpToPhone",
+  addressKey: "phone",
+  noAccountWord: "(tél)",
+  codeDialogTitle: "Code envoyé par SMS",
+  verifyEndpoint: "verifyLoginOtpPhone",
+  referenceKey: "code_phone",
+  snackOnCodeError: false,
+};
+
+export const CODE_FIELD_LABEL = "Ecrivez le code ici";
+export const EMPTY_FIELDS_TITLE = "Oups !";
+export const EMPTY_FIELDS_MESSAGE = "Vérifiez que tous les champs sont remplis.";
+export const FAILURE_TITLE = "Oups";
+export const FAILURE_MESSAGE = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
+
+/** The HTML body of the no-account message, with the support address of this build. */
+export function noAccountMessage(channel: OtpChannel): string {
+  return (
+    `Nous n'avons pas pu trouver un compte lié aux informations fournies ${channel.noAccountWord}. ` +
+    `Veuillez contacter l'équipe Sanorivo par email : ${escapeHtml(settings().supportEmail)}` +
+    ". Pensez à rappeler vos informations de contact. Merci."
+  );
+}
+
+export abstract class OtpSignInPage extends Screen {
+  readonly view: OtpChannel["view"];
+  readonly controller = new UserController();
+  /** The e-mail address or the telephone number, as plain text. */
+  readonly addressController = new TextController();
+  readonly codeController = new TextController();
+  /** The send reply's reference; emptied by a send that finds no account. */
+  codeReference = "";
+  private codeDialog: DialogHandle | null = null;
+  /** From the tap on "Je me connecte" until the sign-in it leads to has ended. */
+  private verifying = false;
+
+  constructor(readonly channel: OtpChannel) {
+    super();
+    this.view = channel.view;
+  }
+
+  _isFormValid(): boolean {
+    return this.addressController.text !== "";
+  }
+
+  /** "Renvoyer le code": the first code and any later one. */
+  async _sendLoginOtp(): Promise<void> {
+    if (!this._isFormValid()) {
+      this.messageDialog(EMPTY_FIELDS_TITLE, EMPTY_FIELDS_MESSAGE);
+      return;
+    }
+    const { sendEndpoint, addressKey } = this.channel;
+    const waiting = this.dialog();
+    const reply = await tryPost(sendEndpoint, { [addressKey]: this.addressController.text });
+    // No reply at all: the waiting dialog stays until the user closes it.
+    if (!reply) return;
+    waiting.close();
+    if (!this.mounted || !reply.ok) return;
+    const body = readObject(reply);
+    if (!body) {
+      this.messageDialog(FAILURE_TITLE, FAILURE_MESSAGE);
+      return;
+    }
+    const code = body.code;
+    if (body.status === "success" && typeof code === "string" && code !== "") {
+      this.codeReference = code;
+      this.codeController.clear();
+      this._displayOtpInputDialog();
+    } else {
+      this.codeReference = "";
+      this.messageDialog("", noAccountMessage(this.channel));
+    }
+  }
+
+  _displayOtpInputDialog(): void {
+    this.codeDialog?.close();
+    this.codeDialog = feedback().dialog({
+      title: this.channel.codeDialogTitle,
+      field: { label: CODE_FIELD_LABEL, hint: "", value: this.codeController, keyboard: "text" },
+      buttons: [
+        { text: "Fermer", role: "cancel", color: "#000000", onTap: (dialog) => dialog.close() },
+        {
+          text: "Je me connecte",
+          role: "primary",
+          onTap: (dialog) => void this._verifyLoginOtp(this.codeController.text, dialog),
+        },
+      ],
+      dismissible: true,
+    });
+  }
+
+  /** Verifies the typed code (sent as typed, even empty), then signs in with the reference. */
+  async _verifyLoginOtp(code: string, codeDialog: DialogHandle): Promise<void> {
+    // A second tap while one runs would verify twice and sign in twice.
+    if (this.verifying) return;
+    this.verifying = true;
+    try {
+      await this.verify(code, codeDialog);
+    } finally {
+      this.verifying = false;
+    }
+  }
+
+  private async verify(code: string, codeDialog: DialogHandle): Promise<void> {
+    const { verifyEndpoint, referenceKey } = this.channel;
+    const waiting = this.dialog();
+    const reply = await tryPost(verifyEndpoint, { otp: code, [referenceKey]: this.codeReference });
+    if (!reply) return;
+    if (!this.mounted || !reply.ok) {
+      waiting.close();
+      return;
+    }
+    const body = readObject(reply);
+    if (body?.status === "success") {
+      const signIn = this.controller.loginWihOtp(this.codeReference, this.navigator, [codeDialog]);
+      waiting.close();
+      await signIn;
+      return;
+    }
+    waiting.close();
+    if (body?.status === "code_error" && this.channel.snackOnCodeError) this._showStatusMsg();
+    else this.messageDialog(FAILURE_TITLE, FAILURE_MESSAGE);
+  }
+
+  _showStatusMsg(): void {
+    this.controller._showStatusMsg(WRONG_CODE);
+  }
+
+  dialog(): DialogHandle {
+    return Helper.dialog();
+  }
+
+  messageDialog(title: string, message: string): DialogHandle {
+    return openMessageDialog(title, message);
+  }
+
+  openSignup(): void {
+    void this.navigator.resetToNamed(RouteNames.signup);
+  }
+
+  openLogin(): void {
+    void this.navigator.resetToNamed(RouteNames.login);
+  }
+}
+
+export class LoginWithEmailOtpPage extends OtpSignInPage {
+  constructor() {
+    super(EMAIL_OTP);
+  }
+}
+
+export class LoginWithPhoneOtpPage extends OtpSignInPage {
+  constructor() {
+    super(PHONE_OTP);
+  }
+}
+
+/** The reply, or null when none came (no connection). */
+async function tryPost(endpoint: string, body: Record<string, unknown>): Promise<ApiReply | null> {
+  try {
+    return await postJson(endpoint, body);
+  } catch {
+    return null;
+  }
+}
+
+function readObject(reply: ApiReply): Record<string, unknown> | null {
+  try {
+    return asObject(reply.json());
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,67 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { closeAll, openApp, otpFor, screenshot } from "./support";
+
+afterAll(closeAll);
+
+const TERMS = "J'accepte les Conditions Générales d'Utilisation";
+
+/** After the splash: the sign-in form with its button still without action. */
+async function signInForm(page: Page) {
+  await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+  const button = page.getByRole("button", { name: "Je me connecte" });
+  await button.waitFor();
+  return button;
+}
+
+describe("sign-in", () => {
+  it("signs in with the password to the home shell once the terms are ticked", async () => {
+    const { page } = await openApp();
+    const button = await signInForm(page);
+    expect(await button.getAttribute("aria-disabled")).toBe("true");
+    await page.getByLabel("Nom d'utilisateur").fill("marie.lambert");
+    await page.getByLabel("Mot de passe").fill("Sanorivo2026");
+    expect(await page.getByLabel("Mot de passe").getAttribute("type")).toBe("password");
+    await page.getByRole("checkbox", { name: TERMS }).check();
+    expect(await button.getAttribute("aria-disabled")).toBeNull();
+    await screenshot(page, "signin-ready");
+    await button.click();
+    await page.getByRole("heading", { name: "Mes RDV" }).waitFor();
+    expect(await page.getByRole("heading", { name: "Se connecter" }).count()).toBe(0);
+    await screenshot(page, "signin-home");
+  });
+
+  it("keeps the form and shows the snack bar after a wrong password", async () => {
+    const { page } = await openApp();
+    const button = await signInForm(page);
+    await page.getByLabel("Nom d'utilisateur").fill("marie.lambert");
+    await page.getByLabel("Mot de passe").fill("pas le bon");
+    await page.getByRole("checkbox", { name: TERMS }).check();
+    await button.click();
+    await page
+      .getByText("La combinaison nom d'utilisateur / mot de passe est incorrecte. Veuillez réessayer.")
+      .waitFor();
+    await page.getByRole("dialog", { name: "Connexion" }).waitFor({ state: "detached" });
+    expect(await page.getByLabel("Nom d'utilisateur").inputValue()).toBe("marie.lambert");
+    await screenshot(page, "signin-wrong-password");
+  });
+
+  it("signs in with a one-time code received by e-mail", async () => {
+    const { page } = await openApp();
+    await signInForm(page);
+    await page.getByRole("button", { name: "J'ai oublié mon mot de passe" }).click();
+    await page.getByRole("button", { name: "Connectez-vous avec le code unique par Email" }).click();
+    await page.getByRole("heading", { name: "Connectez-vous avec le code unique reçu par email" }).waitFor();
+    await page.getByLabel("Email").fill("marie.lambert@example.mq");
+    const sent = page.waitForResponse((response) => response.url().endsWith("/api/v3/sendLoginOtpToEmail"));
+    await page.getByRole("button", { name: "Renvoyer le code" }).click();
+    const reference = ((await (await sent).json()) as { code: string }).code;
+    const codeDialog = page.getByRole("dialog", { name: "Code envoyé par Email" });
+    await codeDialog.getByLabel("Ecrivez le code ici").fill(await otpFor(reference));
+    await screenshot(page, "signin-otp-code");
+    await codeDialog.getByRole("button", { name: "Je me connecte" }).click();
+    await page.getByRole("heading", { name: "Mes RDV" }).waitFor();
+    await codeDialog.waitFor({ state: "detached" });
+    await screenshot(page, "signin-otp-home");
+  });
+});
