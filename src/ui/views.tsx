@@ -13,6 +13,7 @@ const loaders: Record<string, () => Promise<{ default: AnyView }>> = {
   login_with_phone_otp: () => import("../pages/login/LoginWithOtpView"),
   home: () => import("../pages/home/HomeView"),
   account_details: () => import("../pages/profile/AccountDetailsView"),
+  empty_tab: () => import("../pages/home/EmptyTabView"),
   my_appointments: () => import("../pages/appointment/MyAppointmentsView"),
   apt_detail: () => import("../pages/appointment/AptDetailView"),
 };

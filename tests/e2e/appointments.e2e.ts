@@ -1,0 +1,102 @@
+import type { Locator, Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { closeAll, openApp, screenshot, signIn } from "./support";
+
+afterAll(closeAll);
+
+/** Signed in, on the home shell's appointments tab with the seeded appointments drawn. */
+async function openAppointments(): Promise<Page> {
+  const { page } = await openApp();
+  await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+  await signIn(page);
+  await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
+  await card(page, "Dr Édouard Sabrina").waitFor();
+  return page;
+}
+
+/** The card of one professional, on the screen on top (covered screens are hidden from the roles). */
+function card(page: Page, doctor: string): Locator {
+  return page.locator("[data-route-view]:not([aria-hidden='true']) .apt-card").filter({ hasText: doctor });
+}
+
+describe("appointments", () => {
+  it("lists the seeded appointments on the first tab", async () => {
+    const page = await openAppointments();
+    expect(await page.getByRole("tab", { name: "TovraRDV" }).getAttribute("aria-selected")).toBe("true");
+    const cards = page.locator("[data-route-view]:not([aria-hidden='true']) .apt-card");
+    await expect.poll(() => cards.count()).toBe(7);
+    for (const doctor of ["Dr Jean-Louis Chantal", "Dr Célestine Joseph", "Dr Larcher Thierry"]) {
+      expect(await card(page, doctor).count()).toBe(1);
+    }
+    // Awaiting the patient: the action; confirmed by the patient: the mark.
+    const awaiting = card(page, "Dr Édouard Sabrina");
+    expect(await awaiting.getByRole("button", { name: "Confirmer le RDV" }).count()).toBe(1);
+    expect(await card(page, "Dr Célestine Joseph").getByRole("img", { name: "RDV confirmé" }).count()).toBe(1);
+    await screenshot(page, "appointments-list");
+  });
+
+  it("confirms an appointment from its detail page and lands on the home shell with it confirmed", async () => {
+    const page = await openAppointments();
+    await card(page, "Dr Édouard Sabrina")
+      .getByRole("button", { name: /Dr Édouard Sabrina/ })
+      .click();
+    await page.getByText("DÉTAILS DE VOTRE RDV").waitFor();
+    expect(await page.getByRole("button", { name: "Lancer la téléconsultation" }).isVisible()).toBe(true);
+    expect(await page.getByRole("img", { name: "RDV confirmé" }).count()).toBe(0);
+    await screenshot(page, "appointment-detail");
+    await page.getByRole("button", { name: "Confirmer le RDV" }).click();
+    const confirm = page.getByRole("dialog", { name: "Confirmation du RDV" });
+    await confirm.getByText("Souhaitez-vous bien CONFIRMER votre RDV?").waitFor();
+    await confirm.getByRole("button", { name: "Oui" }).click();
+    const result = page.getByRole("dialog", { name: "Super" });
+    await result.getByText("Votre rendez-vous est confirmé ! :)").waitFor();
+    await result.getByRole("button", { name: "OK" }).click();
+    await result.waitFor({ state: "detached" });
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    // The home shell on top of the detail page, its appointments loaded again.
+    await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
+    const confirmed = card(page, "Dr Édouard Sabrina");
+    await confirmed.getByRole("img", { name: "RDV confirmé" }).waitFor();
+    expect(await confirmed.getByRole("button", { name: "Confirmer le RDV" }).count()).toBe(0);
+    expect(
+      await page
+        .locator("[data-route-view]")
+        .evaluateAll((views) => views.map((v) => v.getAttribute("data-route-view"))),
+    ).toEqual(["home", "apt_detail", "home"]);
+    await screenshot(page, "appointment-confirmed");
+  });
+
+  it("cancels an appointment from its card with a reason", async () => {
+    const page = await openAppointments();
+    await card(page, "Dr Rosemond Nadège").getByRole("button", { name: "Annuler le RDV" }).click();
+    const dialog = page.getByRole("dialog", { name: "Annuler le rendez-vous" });
+    await dialog.waitFor();
+    // The card's action opens the dialog, not the detail page.
+    expect(await page.getByText("DÉTAILS DE VOTRE RDV").count()).toBe(0);
+    await dialog.getByLabel("Raisons d'annulation").fill("Empêchement de dernière minute");
+    await screenshot(page, "appointment-cancel-dialog");
+    await dialog.getByRole("button", { name: "Annuler le rendez-vous" }).click();
+    const result = page.getByRole("dialog", { name: "Super" });
+    await result.getByText("Le rendez-vous est annulé!").waitFor();
+    await result.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    // Only the new home shell is left, without the cancelled appointment.
+    await card(page, "Dr Édouard Sabrina").waitFor();
+    expect(await card(page, "Dr Rosemond Nadège").count()).toBe(0);
+    expect(await page.locator("[data-route-view]").count()).toBe(1);
+  });
+
+  it("shows the list bookings on the TovraList tab", async () => {
+    const page = await openAppointments();
+    const tab = page.getByRole("tab", { name: /TovraList/ });
+    await expect.poll(() => tab.textContent()).toBe("TovraList2");
+    await tab.click();
+    expect(await tab.getAttribute("aria-selected")).toBe("true");
+    const booking = page.getByRole("button", { name: /Dr Joseph Célestine/ });
+    await booking.waitFor();
+    expect(await booking.textContent()).toContain("08:00 - 12:00");
+    expect(await page.getByRole("button", { name: /Dr Chantal Jean-Louis/ }).textContent()).toContain("14:00 - 17:30");
+    expect(await page.getByRole("button", { name: "Confirmer le RDV" }).count()).toBe(0);
+    await screenshot(page, "appointments-tovralist");
+  });
+});
