@@ -20,7 +20,7 @@ const BARE_DIR = join(OUT, "bare");
 const BARE_DIST = join(BARE_DIR, "dist");
 const STATIC_DIR = join(OUT, "static");
 
-const USABLE_TIMEOUT_MS = 30_000;
+const USABLE_TIMEOUT_MS = 15_000;
 const CPU_SLOWDOWN = 4;
 const TARGET_PAINT_RATIO = 1.1;
 const TARGET_BYTES_RATIO = 0.8;
@@ -119,7 +119,13 @@ async function buildBare() {
   mkdirSync(BARE_DIR, { recursive: true });
   writeFileSync(join(BARE_DIR, "index.html"), BARE_HTML);
   writeFileSync(join(BARE_DIR, "main.tsx"), BARE_MAIN);
-  await build({ root: BARE_DIR, configFile: false, plugins: [react()], build: { outDir: BARE_DIST }, logLevel: "warn" });
+  await build({
+    root: BARE_DIR,
+    configFile: false,
+    plugins: [react()],
+    build: { outDir: BARE_DIST },
+    logLevel: "warn",
+  });
 }
 
 function writeStatic() {
@@ -135,10 +141,16 @@ function writeStatic() {
 /** The sign-in form, or the "Error" page while that screen is missing; false until one is visible. */
 function usableNow({ fieldLabel, buttonName, errorTitle }) {
   const text = (s) => (s ?? "").replace(/\s+/g, " ").trim();
+  // Drawn, and not covered by something else (such as a splash) where its centre is on screen.
   const shown = (el) => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
+    if (box.width <= 0 || box.height <= 0) return false;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (el.contains(hit) || hit.contains(el));
   };
   const namesOf = (el) => {
     const names = [el.getAttribute("aria-label")];
@@ -172,7 +184,8 @@ const USABLE = { fieldLabel: "Nom d'utilisateur", buttonName: "Je me connecte", 
 
 function firstPaint() {
   const entries = performance.getEntriesByType("paint");
-  const entry = entries.find((e) => e.name === "first-paint") ?? entries.find((e) => e.name === "first-contentful-paint");
+  const entry =
+    entries.find((e) => e.name === "first-paint") ?? entries.find((e) => e.name === "first-contentful-paint");
   return entry ? { name: entry.name, at: entry.startTime } : false;
 }
 
@@ -298,7 +311,14 @@ const times = (v) => (v === null ? "n/a" : `${v.toFixed(2)}×`);
 
 function table(rows) {
   const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => String(row[col]).length)));
-  return rows.map((row) => row.map((cell, col) => String(cell).padEnd(widths[col])).join("  ").trimEnd()).join("\n");
+  return rows
+    .map((row) =>
+      row
+        .map((cell, col) => String(cell).padEnd(widths[col]))
+        .join("  ")
+        .trimEnd(),
+    )
+    .join("\n");
 }
 
 function countOf(values) {
@@ -351,9 +371,17 @@ async function main() {
     process.stdout.write(`Run ${run}/${runs} …`);
     const sample = {
       app: await attempt(`run ${run}, app`, () => measureAppLoad(browser, appServer.url), failures),
-      staticPaint: await attempt(`run ${run}, static page`, () => measureStaticPaint(browser, staticServer.url), failures),
+      staticPaint: await attempt(
+        `run ${run}, static page`,
+        () => measureStaticPaint(browser, staticServer.url),
+        failures,
+      ),
       bare: await attempt(`run ${run}, bare page`, () => measureBare(browser, bareServer.url), failures),
-      slow: await attempt(`run ${run}, app at ${CPU_SLOWDOWN}× CPU`, () => measureSlowUsable(browser, appServer.url), failures),
+      slow: await attempt(
+        `run ${run}, app at ${CPU_SLOWDOWN}× CPU`,
+        () => measureSlowUsable(browser, appServer.url),
+        failures,
+      ),
     };
     samples.push(sample);
     process.stdout.write(` usable at ${CPU_SLOWDOWN}× CPU: ${ms(sample.slow?.at ?? null)}\n`);
@@ -382,7 +410,13 @@ async function main() {
   console.log(
     table([
       ["Figure", "App", "Baseline", "App/baseline", "Target"],
-      [`First paint (${paintNames || "paint"})`, ms(paintApp), `${ms(paintStatic)} static`, times(ratioOf(paintApp, paintStatic)), `≤ ${TARGET_PAINT_RATIO}×`],
+      [
+        `First paint (${paintNames || "paint"})`,
+        ms(paintApp),
+        `${ms(paintStatic)} static`,
+        times(ratioOf(paintApp, paintStatic)),
+        `≤ ${TARGET_PAINT_RATIO}×`,
+      ],
       bytesRow("JS before usable, raw", "jsRaw"),
       bytesRow("JS before usable, gzip", "jsGzip"),
       bytesRow("CSS before usable, raw", "cssRaw"),
@@ -413,13 +447,34 @@ async function main() {
   console.log("\nTargets");
   console.log(
     table([
-      ["  First paint, app/static", times(paintRatio), `≤ ${TARGET_PAINT_RATIO}×`, verdict(paintRatio, paintRatio <= TARGET_PAINT_RATIO)],
-      ["  JS+CSS before usable, raw, app/bare", times(rawRatio), `≤ ${TARGET_BYTES_RATIO}×`, verdict(rawRatio, rawRatio <= TARGET_BYTES_RATIO)],
-      ["  JS+CSS before usable, gzip, app/bare", times(gzipRatio), `≤ ${TARGET_BYTES_RATIO}×`, verdict(gzipRatio, gzipRatio <= TARGET_BYTES_RATIO)],
-      [`  Usable at ${CPU_SLOWDOWN}× slower CPU`, ms(usableSlow), `≤ ${TARGET_USABLE_MS} ms`, verdict(usableSlow, usableSlow <= TARGET_USABLE_MS)],
+      [
+        "  First paint, app/static",
+        times(paintRatio),
+        `≤ ${TARGET_PAINT_RATIO}×`,
+        verdict(paintRatio, paintRatio <= TARGET_PAINT_RATIO),
+      ],
+      [
+        "  JS+CSS before usable, raw, app/bare",
+        times(rawRatio),
+        `≤ ${TARGET_BYTES_RATIO}×`,
+        verdict(rawRatio, rawRatio <= TARGET_BYTES_RATIO),
+      ],
+      [
+        "  JS+CSS before usable, gzip, app/bare",
+        times(gzipRatio),
+        `≤ ${TARGET_BYTES_RATIO}×`,
+        verdict(gzipRatio, gzipRatio <= TARGET_BYTES_RATIO),
+      ],
+      [
+        `  Usable at ${CPU_SLOWDOWN}× slower CPU`,
+        ms(usableSlow),
+        `≤ ${TARGET_USABLE_MS} ms`,
+        verdict(usableSlow, usableSlow <= TARGET_USABLE_MS),
+      ],
     ]),
   );
-  if (seen.includes("Error page")) console.log('  (usable measured on the "Error" page: the sign-in form is not there yet)');
+  if (seen.includes("Error page"))
+    console.log('  (usable measured on the "Error" page: the sign-in form is not there yet)');
   if (failures.length > 0) {
     console.log(`\n${failures.length} measurement(s) failed and were left out:`);
     for (const failure of failures) console.log(`  ${failure}`);

@@ -18,19 +18,32 @@ const loaders: Record<string, () => Promise<{ default: AnyView }>> = {
   apt_detail: () => import("../pages/appointment/AptDetailView"),
 };
 
+// A view is drawn with the same component for the whole run: the loaded one when its code came ahead
+// of need (no suspense, so no pause before it shows), else a lazy one.
 const views = new Map<string, AnyView>([["splash", SplashView]]);
+const loaded = new Map<string, AnyView>();
+
+function load(name: string): Promise<{ default: AnyView }> {
+  const loader = loaders[name] ?? loaders.error;
+  return loader().then((module) => {
+    loaded.set(name, module.default);
+    return module;
+  });
+}
 
 export function viewFor(name: string): AnyView {
   let view = views.get(name);
   if (!view) {
-    const load = loaders[name] ?? loaders.error;
-    view = lazy(load);
+    view = loaded.get(name) ?? lazy(() => load(name));
     views.set(name, view);
   }
   return view;
 }
 
-/** Starts fetching a view's code ahead of need (the sign-in form, during the splash). */
-export function preloadView(name: string): void {
-  void loaders[name]?.();
+/** Fetches views' code ahead of need (the sign-in form during the splash, the shell during sign-in). */
+export function preloadView(...names: string[]): Promise<void> {
+  return Promise.all(names.map((name) => load(name))).then(
+    () => undefined,
+    () => undefined,
+  );
 }

@@ -1,15 +1,19 @@
 import { IonCheckbox, IonSpinner } from "@ionic/react";
+import { useEffect } from "react";
 import { CustomButton } from "../../components/CustomButton";
 import { LabeledTextFormField } from "../../components/CustomTextFormField";
 import type { Route } from "../../frame/navigator";
 import type { TextController } from "../../frame/text_controller";
 import { AppPage } from "../../ui/AppPage";
 import { useScreen } from "../../ui/useScreen";
+import { preloadView } from "../../ui/views";
 import type { LoginPage } from "./login_page";
 import "./login.css";
 
 export default function LoginView({ screen, route }: { screen: LoginPage; route: Route }) {
   useScreen(screen);
+  // The shell and its first tab come next: their code loads while the patient types.
+  useEffect(() => void preloadView("home", "my_appointments"), []);
   const signIn = screen.signInAction;
   return (
     <AppPage route={route} header={false} contentClass="login-content">
