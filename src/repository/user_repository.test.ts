@@ -152,3 +152,15 @@ describe("stored user", () => {
     expect([after.id, after.auth]).toEqual([null, false]);
   });
 });
+
+describe("after a sign-in", () => {
+  it("a look-up gives the signed-in user, never an older stored one", async () => {
+    await setCurrentUser({ id: 9, first_name: "Ancien", access_token: "old" });
+    // A store whose writes take a while, as a phone's may.
+    const write = test.store.set.bind(test.store);
+    test.store.set = (key, value) => new Promise((done) => setTimeout(() => void write(key, value).then(done), 50));
+    await login({ email: "marie.lambert", password: "Sanorivo2026" });
+    const user = await getCurrentUser();
+    expect([user.id, user.first_name]).toEqual(["1042", "Marie"]);
+  });
+});

@@ -50,6 +50,8 @@ function adoptAccount(text: string, token: string): boolean {
     if (!patient.data_user) throw new Error("no data_user in the reply");
     const map: Record<string, unknown> = { ...patient.data_user.toJson(), access_token: token };
     const user = Userr.fromJSON(map);
+    // Already the freshest user: a later look-up must not read back a store write still under way.
+    user.auth = false;
     currentPatientUser.value = patient;
     void setCurrentUser(map);
     currentUser.value = user;
