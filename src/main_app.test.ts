@@ -47,7 +47,10 @@ describe("push set-up", () => {
   it.each([
     [{ apt_id: "7" }, { aptId: 7, vkqRequestId: 0 }],
     [{ vkq_request_id: "42" }, { aptId: 0, vkqRequestId: 42 }],
-    [{ vkq_request_id: "abc", apt_id: "3" }, { aptId: 3, vkqRequestId: 0 }],
+    [
+      { vkq_request_id: "abc", apt_id: "3" },
+      { aptId: 3, vkqRequestId: 0 },
+    ],
     [{ vkq_request_id: 42 }, { aptId: 0, vkqRequestId: 0 }],
     [{ vkq_request_id: "4.5" }, { aptId: 0, vkqRequestId: 0 }],
     [null, { aptId: 0, vkqRequestId: 0 }],
