@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, tokenFor } from "./support";
+import { closeAll, openApp, resetServer, screenshot, tokenFor } from "./support";
 
 afterAll(closeAll);
 
@@ -17,6 +17,7 @@ describe("start-up", () => {
   });
 
   it("with a stored user and the dark theme, turns dark and checks the stored token", async () => {
+    await resetServer();
     const token = await tokenFor();
     const storedUser = {
       first_name: "Marie",
@@ -32,6 +33,7 @@ describe("start-up", () => {
       country_code: "+596",
     };
     const { page } = await openApp({
+      reset: false,
       storage: { dark_theme: "true", current_user: JSON.stringify(storedUser), "secure.access_token": token },
     });
     const check = page.waitForRequest((request) => request.url().endsWith("/api/v3/mePat"));

@@ -16,8 +16,15 @@ export interface OpenedApp {
   console: string[];
 }
 
-/** Opens the app on fresh server data; `storage` is put into the key-value store before start. */
-export async function openApp(options: { storage?: Record<string, string> } = {}): Promise<OpenedApp> {
+/** Puts the stand-in server's data back to its seed (tokens handed out before are forgotten). */
+export async function resetServer(): Promise<void> {
+  const reset = await fetch(`${API_URL}/__test__/reset`, { method: "POST" });
+  if (!reset.ok) throw new Error(`server reset failed: ${reset.status}`);
+}
+
+/** Opens the app on fresh server data (unless `reset` is false); `storage` is put into the key-value
+ * store before start. */
+export async function openApp(options: { storage?: Record<string, string>; reset?: boolean } = {}): Promise<OpenedApp> {
   browser ??= await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
@@ -30,8 +37,7 @@ export async function openApp(options: { storage?: Record<string, string> } = {}
       "--disable-sync",
     ],
   });
-  const reset = await fetch(`${API_URL}/__test__/reset`, { method: "POST" });
-  if (!reset.ok) throw new Error(`server reset failed: ${reset.status}`);
+  if (options.reset !== false) await resetServer();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
