@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { MARIE_DATA_USER } from "../support/fixtures";
 import { closeAll, openApp, resetServer, screenshot, tokenFor } from "./support";
 
 afterAll(closeAll);
@@ -19,22 +20,9 @@ describe("start-up", () => {
   it("with a stored user and the dark theme, turns dark and checks the stored token", async () => {
     await resetServer();
     const token = await tokenFor();
-    const storedUser = {
-      first_name: "Marie",
-      last_name: "Lambert",
-      email: "marie.lambert@example.mq",
-      phone: "0696123456",
-      group_id: 3,
-      id: 1042,
-      dob: "1985-04-12",
-      avatar: "",
-      username: "marie.lambert",
-      phone_intl: "+596696123456",
-      country_code: "+596",
-    };
     const { page } = await openApp({
       reset: false,
-      storage: { dark_theme: "true", current_user: JSON.stringify(storedUser), "secure.access_token": token },
+      storage: { dark_theme: "true", current_user: JSON.stringify(MARIE_DATA_USER), "secure.access_token": token },
     });
     const check = page.waitForRequest((request) => request.url().endsWith("/api/v3/mePat"));
     expect(await page.evaluate(() => document.documentElement.classList.contains("ion-palette-dark"))).toBe(false);

@@ -1,6 +1,7 @@
 // What every browser journey needs: the app opened at a phone viewport on fresh server data.
 import { mkdirSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { tokenFrom } from "../support/fixtures";
 
 export const APP_URL = process.env.E2E_APP_URL ?? "http://127.0.0.1:4173";
 export const API_URL = process.env.E2E_API_URL ?? "http://127.0.0.1:8787";
@@ -90,11 +91,6 @@ export async function otpFor(reference: string): Promise<string> {
 }
 
 /** A token the server accepts, for journeys that start signed in. */
-export async function tokenFor(username = "marie.lambert", password = "Sanorivo2026"): Promise<string> {
-  const reply = await fetch(`${API_URL}/api/v3/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: username, password }),
-  });
-  return ((await reply.json()) as { access_token: string }).access_token;
+export function tokenFor(username?: string, password?: string): Promise<string> {
+  return tokenFrom(API_URL, username, password);
 }

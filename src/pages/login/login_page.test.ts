@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startApi } from "../../../tests/support/api";
+import { MARIE_DATA_USER, tokenFrom } from "../../../tests/support/fixtures";
 import { resetAppState } from "../../../tests/support/reset";
 import { waitFor } from "../../../tests/support/wait";
 import { WRONG_CREDENTIALS } from "../../controllers/user_controller";
@@ -46,31 +47,8 @@ afterEach(() => {
   restoreLog = null;
 });
 
-const storedUser = {
-  first_name: "Marie",
-  last_name: "Lambert",
-  email: "marie.lambert@example.mq",
-  phone: "0696123456",
-  group_id: 3,
-  id: 1042,
-  dob: "1985-04-12",
-  avatar: "",
-  username: "marie.lambert",
-  phone_intl: "+596696123456",
-  country_code: "+596",
-};
-
-async function serverToken(): Promise<string> {
-  const reply = await fetch(`${server.base}/api/v3/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: "marie.lambert", password: "Sanorivo2026" }),
-  });
-  return ((await reply.json()) as { access_token: string }).access_token;
-}
-
 async function storeUser(token: string | null) {
-  await t.store.set(CURRENT_USER_KEY, JSON.stringify(storedUser));
+  await t.store.set(CURRENT_USER_KEY, JSON.stringify(MARIE_DATA_USER));
   if (token !== null) await t.secure.set(ACCESS_TOKEN_KEY, token);
 }
 
@@ -84,7 +62,7 @@ const mePatCalls = () => requests.filter((line) => line.startsWith("GET /api/v3/
 
 describe("stored token check", () => {
   it("goes to the home shell, as the only route, when the stored token is still valid", async () => {
-    await storeUser(await serverToken());
+    await storeUser(await tokenFrom(server.base));
     const screen = openLogin();
     expect(screen.isBusy).toBe(true);
     await waitFor(() => navigator.routes[0]?.screen.view === "home", "the home shell");

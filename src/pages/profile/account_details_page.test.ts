@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { startApi } from "../../../tests/support/api";
+import { MARIE_DATA_USER } from "../../../tests/support/fixtures";
 import { resetAppState } from "../../../tests/support/reset";
 import { waitFor } from "../../../tests/support/wait";
 import { Prefs } from "../../data/pref_manager";
@@ -48,19 +49,7 @@ function open(): AccountDetailsPage {
 
 const ME_PAT = {
   response: "success",
-  data_user: {
-    first_name: "Marie",
-    last_name: "Lambert",
-    email: "marie.lambert@example.mq",
-    phone: "0696123456",
-    group_id: 3,
-    id: 1042,
-    dob: "1985-04-12",
-    avatar: "",
-    username: "marie.lambert",
-    phone_intl: "+596696123456",
-    country_code: "+596",
-  },
+  data_user: MARIE_DATA_USER,
   data_family: [],
 };
 
