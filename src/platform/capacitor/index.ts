@@ -5,9 +5,10 @@ import type { BackButton, Platform } from "../../frame/ports";
 import { createFileStore } from "./files";
 import { mapsLauncher, urlLauncher } from "./launchers";
 import { createPushClient } from "./push";
-import { preferencesStore, secureStore } from "./stores";
+import { preferencesStore, secureStore, warmUpPreferences } from "./stores";
 
 export function createCapacitorPlatform(pushAppId: string): Platform {
+  warmUpPreferences();
   return {
     store: preferencesStore,
     secure: secureStore,

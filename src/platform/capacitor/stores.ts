@@ -2,6 +2,12 @@ import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 import type { KeyValueStore, SecureStore } from "../../frame/ports";
 
+/** Capacitor loads a plugin's web code at its first call; the app's first read (2 s after start, by
+ * the splash) should not wait for it. Configuring the default group reads nothing. */
+export function warmUpPreferences(): void {
+  if (!Capacitor.isNativePlatform()) void Preferences.configure({ group: "CapacitorStorage" });
+}
+
 export const preferencesStore: KeyValueStore = {
   async get(key) {
     return (await Preferences.get({ key })).value;
