@@ -29,6 +29,7 @@ backButton.onBack(() => {
     if (dialog.spec.dismissible) dialog.close();
     return;
   }
+  if (feedback.closeTopPanel()) return;
   if (feedback.loadingShown || feedback.sheets.length > 0) return;
   void app.navigator.back();
 });

@@ -58,6 +58,58 @@ export interface LoadingOverlay {
   showToast(text: string, position: ToastPosition, durationMs: number): void;
 }
 
+/** The answer of a list sheet after its clear button (a tap outside or a close gives null). */
+export const listCleared: unique symbol = Symbol("listCleared");
+
+/** The chosen item, null when the sheet closed without a choice, or `listCleared`. */
+export type ListChoice<T> = T | null | typeof listCleared;
+
+/** Where the rows of a list sheet come from, and whether it has a search box. */
+export type ListSource<T> =
+  /** A given list, no search box. */
+  | { readonly kind: "fixed"; readonly items: readonly T[] }
+  /** A given list filtered by the search text (by default: the label contains it, ignoring case and accents). */
+  | { readonly kind: "filter"; readonly items: readonly T[]; matches?(item: T, query: string): boolean }
+  /** Items loaded for the search text; `failureText` is shown when the load fails. */
+  | { readonly kind: "load"; load(query: string): Promise<readonly T[]>; readonly failureText: string };
+
+export interface ListSheetSpec<T> {
+  readonly header: string;
+  /** Shown when there is no row to show. */
+  readonly emptyText: string;
+  readonly source: ListSource<T>;
+  /** The text of an item's row; also the row button's name. */
+  label(item: T): string;
+  /** Whether two items are the same entry (marks the chosen one among fresh items). */
+  same(a: T, b: T): boolean;
+  /** The value the caller holds now. */
+  readonly selected?: T | null;
+  /** Offers the clear button "Effacer" while a value is chosen. */
+  readonly clearable?: boolean;
+  /** Asked before a choice or a clear is given back; false (or a failure) closes the sheet with null. */
+  beforeChange?(previous: T | null, next: T | null): Promise<boolean>;
+  /** The search text, when the screen keeps it between openings; a fresh one otherwise. */
+  readonly query?: TextController;
+}
+
+export interface DatePickerSpec {
+  readonly initial?: Date;
+  readonly min?: Date;
+  readonly max?: Date;
+  readonly title?: string;
+}
+
+export interface DateRange {
+  readonly start: Date;
+  readonly end: Date;
+}
+
+export interface DateRangePickerSpec {
+  readonly initial?: DateRange;
+  readonly min?: Date;
+  readonly max?: Date;
+}
+
 export interface Feedback {
   dialog(spec: DialogSpec): DialogHandle;
   /** Gives the index of the chosen action, or null after a tap outside. */
@@ -67,6 +119,12 @@ export interface Feedback {
   /** A short centred toast. */
   toast(text: string): void;
   readonly loading: LoadingOverlay;
+  /** A bottom sheet listing items, with or without a search box; answers the choice. */
+  listSheet<T>(spec: ListSheetSpec<T>): Promise<ListChoice<T>>;
+  /** A French calendar; answers the chosen day at local midnight, or null after "Annuler" or a tap outside. */
+  pickDate(spec?: DatePickerSpec): Promise<Date | null>;
+  /** The first day, then the last day (not before the first), both at local midnight; or null. */
+  pickDateRange(spec?: DateRangePickerSpec): Promise<DateRange | null>;
   /** Takes the focus away from the field being edited, so the on-screen keyboard closes. */
   unfocus(): void;
 }

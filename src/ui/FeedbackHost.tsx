@@ -1,20 +1,26 @@
-import { IonActionSheet, IonButton, IonInput, IonLoading, IonSpinner, IonTextarea } from "@ionic/react";
+import { IonActionSheet, IonButton, IonDatetime, IonInput, IonLoading, IonSpinner, IonTextarea } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import type { DialogField } from "../frame/feedback";
-import type { FeedbackStore, ShownDialog, ShownToast } from "./feedback_store";
+import type { FeedbackStore, ShownDatePicker, ShownDialog, ShownListSheet, ShownToast } from "./feedback_store";
 import { sanitizeHtml } from "./html";
 import { useNotifier } from "./useScreen";
 
 // Dialogs and toasts come and go in any order, so they are drawn here rather than as Ionic's inline
 // overlays, which must not be unmounted while Ionic still holds their element. The action sheet and the
-// loading overlay are single, always mounted Ionic overlays.
+// loading overlay are single, always mounted Ionic overlays. List sheets and date pickers are ours too.
 export function FeedbackHost({ store }: { store: FeedbackStore }) {
   useNotifier(store, () => store.revision);
   const sheet = store.sheets[0];
   return (
     <>
+      {store.listSheets.map((shown, index) => (
+        <ListSheetView key={shown.key} shown={shown} store={store} top={index === store.listSheets.length - 1} />
+      ))}
       {store.dialogs.map((dialog, index) => (
         <DialogView key={dialog.key} dialog={dialog} store={store} top={index === store.dialogs.length - 1} />
+      ))}
+      {store.pickers.map((picker) => (
+        <DatePickerView key={picker.key} picker={picker} store={store} />
       ))}
       <IonActionSheet
         isOpen={sheet !== undefined}
@@ -167,5 +173,185 @@ function DialogFieldView({ field }: { field: DialogField }) {
       type={field.keyboard === "email" ? "email" : field.keyboard === "tel" ? "tel" : "text"}
       onIonInput={(e) => update(e.detail.value)}
     />
+  );
+}
+
+function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: FeedbackStore; top: boolean }) {
+  const sheet = useNotifier(shown.sheet, () => shown.sheet.revision);
+  const titleId = `list-sheet-title-${shown.key}`;
+  const panel = useRef<HTMLDivElement>(null);
+  const open = sheet.isOpen;
+  useEffect(() => {
+    if (!open) {
+      const leave = setTimeout(() => store.forgetListSheet(shown.key), 250);
+      return () => clearTimeout(leave);
+    }
+    panel.current?.focus();
+  }, [open, shown.key, store]);
+  const classes = ["app-sheet-backdrop"];
+  if (!open) classes.push("leaving");
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the sheet closes it
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it with Escape on the sheet
+    <div
+      className={classes.join(" ")}
+      inert={!top || !open}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) sheet.close();
+      }}
+    >
+      <div
+        ref={panel}
+        className="app-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-busy={sheet.loading || sheet.busy}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") sheet.close();
+        }}
+      >
+        <div className="app-sheet-handle" aria-hidden="true" />
+        <h2 id={titleId} className="app-sheet-header">
+          {sheet.header}
+        </h2>
+        {sheet.hasSearch && (
+          <input
+            className="app-sheet-search"
+            type="search"
+            placeholder="Rechercher"
+            aria-label="Rechercher"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={sheet.query.text}
+            onChange={(event) => {
+              sheet.query.text = event.target.value;
+            }}
+          />
+        )}
+        <div className="app-sheet-body">
+          {sheet.loading ? (
+            <div className="app-sheet-status">
+              <IonSpinner name="crescent" aria-label="Chargement" />
+            </div>
+          ) : sheet.failureText !== null ? (
+            <div className="app-sheet-status failure" role="alert">
+              {sheet.failureText}
+            </div>
+          ) : sheet.showsEmpty ? (
+            <div className="app-sheet-status">{sheet.spec.emptyText}</div>
+          ) : (
+            <ul className="app-sheet-list">
+              {sheet.items.map((item, index) => {
+                const selected = sheet.isSelected(item);
+                return (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole and labels may repeat
+                  <li key={index}>
+                    <button
+                      type="button"
+                      className={selected ? "app-sheet-row selected" : "app-sheet-row"}
+                      aria-current={selected || undefined}
+                      disabled={sheet.busy}
+                      onClick={() => void sheet.choose(item)}
+                    >
+                      {sheet.label(item)}
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </div>
+        {sheet.showsClear && (
+          <div className="app-sheet-actions">
+            <button type="button" className="app-sheet-clear" disabled={sheet.busy} onClick={() => void sheet.clear()}>
+              Effacer
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function DatePickerView({ picker, store }: { picker: ShownDatePicker; store: FeedbackStore }) {
+  const titleId = `date-picker-title-${picker.key}`;
+  const box = useRef<HTMLDivElement>(null);
+  const open = picker.isShown;
+  useEffect(() => {
+    if (!open) {
+      const leave = setTimeout(() => store.forgetPicker(picker), 150);
+      return () => clearTimeout(leave);
+    }
+    box.current?.focus();
+  }, [open, picker, store]);
+  const classes = ["app-dialog-backdrop"];
+  if (!open) classes.push("leaving");
+  const title = picker.title;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the box cancels
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard cancels with Escape on the box
+    <div
+      className={classes.join(" ")}
+      inert={!open}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) picker.cancel();
+      }}
+    >
+      <div
+        ref={box}
+        className="app-dialog-box app-date-box"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title ? titleId : undefined}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") picker.cancel();
+        }}
+      >
+        {title && (
+          <h2 id={titleId} className="app-dialog-title">
+            {title}
+          </h2>
+        )}
+        {/* A new calendar for the last day of a range, so it opens on its own bounds. */}
+        <IonDatetime
+          key={picker.step}
+          className="app-date-calendar"
+          presentation="date"
+          locale="fr-FR"
+          firstDayOfWeek={1}
+          size="cover"
+          value={picker.value}
+          min={picker.min}
+          max={picker.max}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            picker.select(typeof value === "string" ? value : null);
+          }}
+        />
+        <div className="app-dialog-actions">
+          <IonButton
+            fill="solid"
+            size="small"
+            className="app-dialog-button role-cancel"
+            onClick={() => picker.cancel()}
+          >
+            Annuler
+          </IonButton>
+          <IonButton
+            fill="solid"
+            size="small"
+            className="app-dialog-button role-primary"
+            disabled={picker.value === null}
+            onClick={() => picker.confirm()}
+          >
+            OK
+          </IonButton>
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,13 +1,20 @@
 // The state behind the drawn dialogs, sheets, overlay and toasts. Plain TypeScript; FeedbackHost draws it.
 import type {
   ActionSheetSpec,
+  DatePickerSpec,
+  DateRange,
+  DateRangePickerSpec,
   DialogHandle,
   DialogSpec,
   Feedback,
+  ListChoice,
+  ListSheetSpec,
   LoadingOverlay,
   ToastPosition,
 } from "../frame/feedback";
+import { ListSheet } from "../frame/list_sheet";
 import { ChangeNotifier } from "../frame/notifier";
+import { platform } from "../frame/platform";
 
 let nextKey = 1;
 
@@ -53,6 +60,115 @@ export interface ShownToast {
   readonly kind: "snack" | "toast" | "loading";
 }
 
+export interface ShownListSheet {
+  readonly key: number;
+  readonly sheet: ListSheet<unknown>;
+}
+
+/** The calendar's day text, "yyyy-MM-dd", of the local calendar day of `date` (never through UTC). */
+export function dayText(date: Date): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, "0");
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** Local midnight of a "yyyy-MM-dd" day (a time after it is ignored); null when it is no such day. */
+export function dayFromText(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const date = new Date(year, month, day);
+  // Years below 100 would land in the 1900s without this.
+  date.setFullYear(year);
+  return date.getMonth() === month && date.getDate() === day ? date : null;
+}
+
+/** A date picker on display; a range picker asks the first day, then the last. */
+export class ShownDatePicker {
+  readonly key = nextKey++;
+  private open = true;
+  step: "start" | "end" = "start";
+  /** The day selected in the calendar, as its day text; null when the calendar has none. */
+  value: string | null;
+  private start: string | null = null;
+  private readonly bounds: { readonly min?: string; readonly max?: string };
+
+  constructor(
+    readonly kind: "date" | "range",
+    private readonly spec: {
+      readonly initial?: DateRange;
+      readonly min?: Date;
+      readonly max?: Date;
+      readonly title?: string;
+    },
+    private readonly store: FeedbackStore,
+    private readonly finish: (answer: DateRange | null) => void,
+  ) {
+    this.bounds = { min: spec.min && dayText(spec.min), max: spec.max && dayText(spec.max) };
+    this.value = this.within(dayText(spec.initial?.start ?? new Date(platform().clock.now())));
+  }
+
+  get isShown(): boolean {
+    return this.open;
+  }
+
+  get title(): string | undefined {
+    if (this.kind === "date") return this.spec.title;
+    return this.step === "start" ? "Date de début" : "Date de fin";
+  }
+
+  /** The earliest day offered: the last day of a range is never before its first. */
+  get min(): string | undefined {
+    return this.step === "end" ? (this.start ?? undefined) : this.bounds.min;
+  }
+
+  get max(): string | undefined {
+    return this.bounds.max;
+  }
+
+  select(text: string | null): void {
+    if (!this.open) return;
+    const day = text === null ? null : dayFromText(text);
+    this.value = day && this.within(dayText(day));
+    this.store.changedByPicker();
+  }
+
+  /** "OK": answers the day, or goes on to the last day of a range. */
+  confirm(): void {
+    if (!this.open || this.value === null) return;
+    if (this.kind === "range" && this.step === "start") {
+      this.start = this.value;
+      this.step = "end";
+      const end = this.spec.initial?.end;
+      this.value = this.within(end ? dayText(end) : this.start);
+      this.store.changedByPicker();
+      return;
+    }
+    const end = dayFromText(this.value)!;
+    const start = this.start === null ? end : dayFromText(this.start)!;
+    this.close({ start, end });
+  }
+
+  /** "Annuler", a tap outside or the back action. */
+  cancel(): void {
+    this.close(null);
+  }
+
+  private close(answer: DateRange | null) {
+    if (!this.open) return;
+    this.open = false;
+    this.store.changedByPicker();
+    this.finish(answer);
+  }
+
+  /** Day texts compare as text, so bounds clamp them directly. */
+  private within(text: string): string {
+    const { min, max } = this;
+    if (min !== undefined && text < min) return min;
+    if (max !== undefined && text > max) return max;
+    return text;
+  }
+}
+
 class StoreLoading implements LoadingOverlay {
   constructor(private readonly store: FeedbackStore) {}
   show() {
@@ -72,6 +188,8 @@ class StoreLoading implements LoadingOverlay {
 export class FeedbackStore extends ChangeNotifier implements Feedback {
   dialogs: ShownDialog[] = [];
   sheets: ShownSheet[] = [];
+  listSheets: ShownListSheet[] = [];
+  pickers: ShownDatePicker[] = [];
   toasts: ShownToast[] = [];
   loadingShown = false;
   revision = 0;
@@ -101,6 +219,28 @@ export class FeedbackStore extends ChangeNotifier implements Feedback {
     });
   }
 
+  listSheet<T>(spec: ListSheetSpec<T>): Promise<ListChoice<T>> {
+    const sheet = new ListSheet(spec);
+    this.listSheets = [...this.listSheets, { key: nextKey++, sheet }];
+    this.changed();
+    return sheet.result;
+  }
+
+  pickDate(spec: DatePickerSpec = {}): Promise<Date | null> {
+    const { initial, ...rest } = spec;
+    return new Promise((resolve) => {
+      this.addPicker(
+        new ShownDatePicker("date", { ...rest, initial: initial && { start: initial, end: initial } }, this, (answer) =>
+          resolve(answer?.start ?? null),
+        ),
+      );
+    });
+  }
+
+  pickDateRange(spec: DateRangePickerSpec = {}): Promise<DateRange | null> {
+    return new Promise((resolve) => this.addPicker(new ShownDatePicker("range", spec, this, resolve)));
+  }
+
   snack(text: string): void {
     // One snack bar at a time: the new one replaces the one on display.
     for (const t of this.toasts) if (t.kind === "snack") t.open = false;
@@ -123,6 +263,37 @@ export class FeedbackStore extends ChangeNotifier implements Feedback {
 
   /** @internal A closed dialog is drawn until its closing animation ends, then forgotten. */
   dialogClosed() {
+    this.changed();
+  }
+
+  /** For the system back action: closes the latest open list sheet or date picker; false when there is none. */
+  closeTopPanel(): boolean {
+    const sheet = this.listSheets.filter((s) => s.sheet.isOpen).pop();
+    const picker = this.pickers.filter((p) => p.isShown).pop();
+    if (sheet && (!picker || sheet.key > picker.key)) sheet.sheet.close();
+    else if (picker) picker.cancel();
+    else return false;
+    return true;
+  }
+
+  /** Closed sheets and pickers are drawn until their closing animation ends, then forgotten. */
+  forgetListSheet(key: number) {
+    this.listSheets = this.listSheets.filter((s) => s.key !== key);
+    this.changed();
+  }
+
+  forgetPicker(picker: ShownDatePicker) {
+    this.pickers = this.pickers.filter((p) => p !== picker);
+    this.changed();
+  }
+
+  /** @internal */
+  changedByPicker() {
+    this.changed();
+  }
+
+  private addPicker(picker: ShownDatePicker) {
+    this.pickers = [...this.pickers, picker];
     this.changed();
   }
 

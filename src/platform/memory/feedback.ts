@@ -1,11 +1,17 @@
 import type {
   ActionSheetSpec,
+  DatePickerSpec,
+  DateRange,
+  DateRangePickerSpec,
   DialogHandle,
   DialogSpec,
   Feedback,
+  ListChoice,
+  ListSheetSpec,
   LoadingOverlay,
   ToastPosition,
 } from "../../frame/feedback";
+import { ListSheet } from "../../frame/list_sheet";
 
 export class RecordedDialog implements DialogHandle {
   private open = true;
@@ -81,6 +87,61 @@ class RecordingLoading implements LoadingOverlay {
   }
 }
 
+/** An open list sheet, acted on as the user would; time moves with the test's clock. */
+export class RecordedListSheet {
+  constructor(readonly sheet: ListSheet<unknown>) {}
+
+  get header(): string {
+    return this.sheet.header;
+  }
+
+  get isOpen(): boolean {
+    return this.sheet.isOpen;
+  }
+
+  /** The labels of the rows on display. */
+  get rows(): string[] {
+    return this.sheet.items.map((item) => this.sheet.label(item));
+  }
+
+  /** The label of the row marked as chosen, if any. */
+  get marked(): string | undefined {
+    const item = this.sheet.items.find((i) => this.sheet.isSelected(i));
+    return item === undefined ? undefined : this.sheet.label(item);
+  }
+
+  type(text: string): void {
+    if (!this.sheet.hasSearch) throw new Error(`sheet "${this.header}" has no search box`);
+    this.sheet.query.text = text;
+  }
+
+  /** Taps the row of this label (the first one). */
+  choose(label: string): Promise<void> {
+    const item = this.sheet.items.find((i) => this.sheet.label(i) === label);
+    if (item === undefined)
+      throw new Error(`no row "${label}" in sheet "${this.header}"; rows: ${this.rows.join(", ")}`);
+    return this.sheet.choose(item);
+  }
+
+  clear(): Promise<void> {
+    if (!this.sheet.showsClear) throw new Error(`sheet "${this.header}" shows no clear button`);
+    return this.sheet.clear();
+  }
+
+  /** A tap outside. */
+  close(): void {
+    this.sheet.close();
+  }
+}
+
+/** An open date or range picker; the test answers it as the user would. */
+export interface RecordedDatePicker {
+  readonly kind: "date" | "range";
+  readonly spec: DatePickerSpec | DateRangePickerSpec;
+  /** Checks the answer against the bounds, as the calendar would, and gives it back at local midnight. */
+  answer(range: DateRange | null): void;
+}
+
 type PendingSheet = { spec: ActionSheetSpec; resolve: (choice: number | null) => void };
 
 /** The feedback layer for tests: records everything and lets the test act as the user. */
@@ -91,6 +152,10 @@ export class RecordingFeedback implements Feedback {
   readonly toasts: string[] = [];
   readonly sheets: PendingSheet[] = [];
   readonly loading = new RecordingLoading();
+  /** The open list sheets, oldest first. */
+  readonly listSheets: RecordedListSheet[] = [];
+  /** The open date pickers, oldest first. */
+  readonly datePickers: RecordedDatePicker[] = [];
 
   dialog(spec: DialogSpec): DialogHandle {
     const dialog = new RecordedDialog(spec, this);
@@ -101,6 +166,74 @@ export class RecordingFeedback implements Feedback {
 
   actionSheet(spec: ActionSheetSpec): Promise<number | null> {
     return new Promise((resolve) => this.sheets.push({ spec, resolve }));
+  }
+
+  listSheet<T>(spec: ListSheetSpec<T>): Promise<ListChoice<T>> {
+    const sheet = new ListSheet(spec);
+    const recorded = new RecordedListSheet(sheet);
+    this.listSheets.push(recorded);
+    sheet.addListener(() => {
+      const i = this.listSheets.indexOf(recorded);
+      if (!sheet.isOpen && i >= 0) this.listSheets.splice(i, 1);
+    });
+    return sheet.result;
+  }
+
+  pickDate(spec: DatePickerSpec = {}): Promise<Date | null> {
+    return new Promise((resolve) => this.addPicker("date", spec, (range) => resolve(range?.start ?? null)));
+  }
+
+  pickDateRange(spec: DateRangePickerSpec = {}): Promise<DateRange | null> {
+    return new Promise((resolve) => this.addPicker("range", spec, resolve));
+  }
+
+  /** The open list sheet of this header (the latest one). */
+  listSheetNamed(header: string): RecordedListSheet {
+    const found = [...this.listSheets].reverse().find((s) => s.header === header);
+    if (!found) {
+      throw new Error(`no list sheet "${header}" open; open: ${this.listSheets.map((s) => s.header).join(", ")}`);
+    }
+    return found;
+  }
+
+  /** Answers the oldest open date picker with a day, or null for "Annuler". */
+  answerDate(date: Date | null): void {
+    this.oldestPicker("date").answer(date && { start: date, end: date });
+  }
+
+  /** Answers the oldest open range picker, or null for "Annuler". */
+  answerDateRange(range: DateRange | null): void {
+    this.oldestPicker("range").answer(range);
+  }
+
+  private oldestPicker(kind: "date" | "range"): RecordedDatePicker {
+    const picker = this.datePickers.find((p) => p.kind === kind);
+    if (!picker) throw new Error(`no ${kind} picker open`);
+    return picker;
+  }
+
+  private addPicker(
+    kind: "date" | "range",
+    spec: DatePickerSpec | DateRangePickerSpec,
+    resolve: (range: DateRange | null) => void,
+  ) {
+    const picker: RecordedDatePicker = {
+      kind,
+      spec,
+      answer: (range) => {
+        if (range) {
+          const [start, end] = [localDay(range.start), localDay(range.end)];
+          const [min, max] = [spec.min && localDay(spec.min), spec.max && localDay(spec.max)];
+          if ((min && start < min) || (max && end > max) || end < start) {
+            throw new Error(`the picker offers no ${start.toDateString()} – ${end.toDateString()}`);
+          }
+          range = { start, end };
+        }
+        this.datePickers.splice(this.datePickers.indexOf(picker), 1);
+        resolve(range);
+      },
+    };
+    this.datePickers.push(picker);
   }
 
   snack(text: string) {
@@ -149,4 +282,8 @@ export class RecordingFeedback implements Feedback {
     if (index < 0) throw new Error(`no action "${text}"`);
     sheet.resolve(index);
   }
+}
+
+function localDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
