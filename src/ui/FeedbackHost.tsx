@@ -1,9 +1,12 @@
-import { IonActionSheet, IonButton, IonDatetime, IonInput, IonLoading, IonSpinner, IonTextarea } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { IonActionSheet, IonButton, IonInput, IonLoading, IonSpinner, IonTextarea } from "@ionic/react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import type { DialogField } from "../frame/feedback";
-import type { FeedbackStore, ShownDatePicker, ShownDialog, ShownListSheet, ShownToast } from "./feedback_store";
+import type { FeedbackStore, ShownDialog, ShownListSheet, ShownToast } from "./feedback_store";
 import { sanitizeHtml } from "./html";
 import { useNotifier } from "./useScreen";
+
+// The calendar is large and rarely needed: its code loads when a picker first opens.
+const DatePickerView = lazy(() => import("./DatePickerView"));
 
 // Dialogs and toasts come and go in any order, so they are drawn here rather than as Ionic's inline
 // overlays, which must not be unmounted while Ionic still holds their element. The action sheet and the
@@ -19,9 +22,13 @@ export function FeedbackHost({ store }: { store: FeedbackStore }) {
       {store.dialogs.map((dialog, index) => (
         <DialogView key={dialog.key} dialog={dialog} store={store} top={index === store.dialogs.length - 1} />
       ))}
-      {store.pickers.map((picker) => (
-        <DatePickerView key={picker.key} picker={picker} store={store} />
-      ))}
+      {store.pickers.length > 0 && (
+        <Suspense fallback={null}>
+          {store.pickers.map((picker) => (
+            <DatePickerView key={picker.key} picker={picker} store={store} />
+          ))}
+        </Suspense>
+      )}
       <IonActionSheet
         isOpen={sheet !== undefined}
         header={sheet?.spec.title}
@@ -271,86 +278,6 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
             </button>
           </div>
         )}
-      </div>
-    </div>
-  );
-}
-
-function DatePickerView({ picker, store }: { picker: ShownDatePicker; store: FeedbackStore }) {
-  const titleId = `date-picker-title-${picker.key}`;
-  const box = useRef<HTMLDivElement>(null);
-  const open = picker.isShown;
-  useEffect(() => {
-    if (!open) {
-      const leave = setTimeout(() => store.forgetPicker(picker), 150);
-      return () => clearTimeout(leave);
-    }
-    box.current?.focus();
-  }, [open, picker, store]);
-  const classes = ["app-dialog-backdrop"];
-  if (!open) classes.push("leaving");
-  const title = picker.title;
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the box cancels
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard cancels with Escape on the box
-    <div
-      className={classes.join(" ")}
-      inert={!open}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) picker.cancel();
-      }}
-    >
-      <div
-        ref={box}
-        className="app-dialog-box app-date-box"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={title ? titleId : undefined}
-        tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") picker.cancel();
-        }}
-      >
-        {title && (
-          <h2 id={titleId} className="app-dialog-title">
-            {title}
-          </h2>
-        )}
-        {/* A new calendar for the last day of a range, so it opens on its own bounds. */}
-        <IonDatetime
-          key={picker.step}
-          className="app-date-calendar"
-          presentation="date"
-          locale="fr-FR"
-          firstDayOfWeek={1}
-          size="cover"
-          value={picker.value}
-          min={picker.min}
-          max={picker.max}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            picker.select(typeof value === "string" ? value : null);
-          }}
-        />
-        <div className="app-dialog-actions">
-          <IonButton
-            fill="solid"
-            size="small"
-            className="app-dialog-button role-cancel"
-            onClick={() => picker.cancel()}
-          >
-            Annuler
-          </IonButton>
-          <IonButton
-            fill="solid"
-            size="small"
-            className="app-dialog-button role-primary"
-            disabled={picker.value === null}
-            onClick={() => picker.confirm()}
-          >
-            OK
-          </IonButton>
-        </div>
       </div>
     </div>
   );
