@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetAppState } from "../../../tests/support/reset";
+import { Named } from "../../../tests/support/screens";
 import { waitFor } from "../../../tests/support/wait";
 import { setLogSink } from "../../frame/log";
 import { Navigator, Route } from "../../frame/navigator";
 import { installPlatform } from "../../frame/platform";
-import { Screen } from "../../frame/screen";
 import { PatientUser } from "../../model/PatientUser";
 import { Userr } from "../../model/tb_users";
 import { installTestPlatform, type TestPlatform } from "../../platform/memory";
@@ -12,13 +12,6 @@ import { currentPatientUser, currentUser, setCurrentUser } from "../../repositor
 import { PRIVACY_POLICY_PATH } from "../../services/privacy_policy";
 import { settings } from "../../utils/settings";
 import { Home } from "../home/home";
-
-class Named extends Screen {
-  readonly view = "named";
-  constructor(readonly name: string) {
-    super();
-  }
-}
 
 let test: TestPlatform;
 let navigator: Navigator;

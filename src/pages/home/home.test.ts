@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { startApi } from "../../../tests/support/api";
 import { resetAppState } from "../../../tests/support/reset";
+import { Named } from "../../../tests/support/screens";
 import { waitFor } from "../../../tests/support/wait";
 import { setLogSink } from "../../frame/log";
 import { Navigator, Route } from "../../frame/navigator";
 import { installPlatform } from "../../frame/platform";
-import { Screen } from "../../frame/screen";
 import { counter } from "../../helpers/NotiCounter";
 import { installTestPlatform, type TestPlatform } from "../../platform/memory";
 import { login } from "../../repository/user_repository";
@@ -14,13 +14,6 @@ import { registerRoutes } from "../../routes/routes";
 import { MyAppointmentsPage } from "../appointment/my_appointments_page";
 import { AccountDetailsPage } from "../profile/account_details_page";
 import { appBarTitle, badgeMargin, badgeText, bellFilled, EmptyTabPage, Home, type HomeOptions } from "./home";
-
-class Named extends Screen {
-  readonly view = "named";
-  constructor(readonly name: string) {
-    super();
-  }
-}
 
 let test: TestPlatform;
 let pushed: string[];

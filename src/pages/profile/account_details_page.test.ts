@@ -2,23 +2,16 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { startApi } from "../../../tests/support/api";
 import { MARIE_DATA_USER } from "../../../tests/support/fixtures";
 import { resetAppState } from "../../../tests/support/reset";
+import { Named } from "../../../tests/support/screens";
 import { waitFor } from "../../../tests/support/wait";
 import { Prefs } from "../../data/pref_manager";
 import { Navigator, Route } from "../../frame/navigator";
 import { installPlatform } from "../../frame/platform";
-import { Screen } from "../../frame/screen";
 import { Userr } from "../../model/tb_users";
 import { installTestPlatform, settle, type TestPlatform } from "../../platform/memory";
 import { currentUser, login } from "../../repository/user_repository";
 import { GENERAL_ENTRIES } from "../settings/general_widget";
 import { AccountDetailsPage, infoRows, infoValueColor, shownPhone } from "./account_details_page";
-
-class Named extends Screen {
-  readonly view = "named";
-  constructor(readonly name: string) {
-    super();
-  }
-}
 
 let test: TestPlatform;
 let navigator: Navigator;

@@ -1,20 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetAppState } from "../../../tests/support/reset";
+import { Named } from "../../../tests/support/screens";
 import { Navigator, Route } from "../../frame/navigator";
-import { Screen } from "../../frame/screen";
 import { installTestPlatform, type TestPlatform } from "../../platform/memory";
 import { currentUser } from "../../repository/current_user";
 import { setCurrentUser } from "../../repository/user_repository";
 import { AppTheme, themeBloc } from "../../utils/app_themes";
 import { SplashPage } from "./splash_page";
-
-class Named extends Screen {
-  readonly view: string;
-  constructor(name: string) {
-    super();
-    this.view = name;
-  }
-}
 
 let test: TestPlatform;
 let navigator: Navigator;
@@ -24,7 +16,7 @@ beforeEach(() => {
   navigator = new Navigator((name) => new Route("page", name === "/" ? new SplashPage() : new Named(name)));
 });
 
-const views = () => navigator.routes.map((r) => r.screen.view);
+const views = () => navigator.routes.map((r) => (r.screen instanceof Named ? r.screen.name : r.screen.view));
 
 describe("SplashPage", () => {
   it("waits two seconds, then replaces itself with the sign-in screen in the light theme", async () => {
