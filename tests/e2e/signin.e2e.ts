@@ -1,10 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, otpFor, screenshot } from "./support";
+import { closeAll, openApp, otpFor, screenshot, tickTerms } from "./support";
 
 afterAll(closeAll);
-
-const TERMS = "J'accepte les Conditions Générales d'Utilisation";
 
 /** After the splash: the sign-in form with its button still without action. */
 async function signInForm(page: Page) {
@@ -22,7 +20,7 @@ describe("sign-in", () => {
     await page.getByLabel("Nom d'utilisateur").fill("marie.lambert");
     await page.getByLabel("Mot de passe").fill("Sanorivo2026");
     expect(await page.getByLabel("Mot de passe").getAttribute("type")).toBe("password");
-    await page.getByRole("checkbox", { name: TERMS }).check();
+    await tickTerms(page);
     expect(await button.getAttribute("aria-disabled")).toBeNull();
     await screenshot(page, "signin-ready");
     await button.click();
@@ -36,7 +34,7 @@ describe("sign-in", () => {
     const button = await signInForm(page);
     await page.getByLabel("Nom d'utilisateur").fill("marie.lambert");
     await page.getByLabel("Mot de passe").fill("pas le bon");
-    await page.getByRole("checkbox", { name: TERMS }).check();
+    await tickTerms(page);
     await button.click();
     await page
       .getByText("La combinaison nom d'utilisateur / mot de passe est incorrecte. Veuillez réessayer.")

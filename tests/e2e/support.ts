@@ -1,6 +1,7 @@
 // What every browser journey needs: the app opened at a phone viewport on fresh server data.
 import { mkdirSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { expect } from "vitest";
 import { tokenFrom } from "../support/fixtures";
 
 export const APP_URL = process.env.E2E_APP_URL ?? "http://127.0.0.1:4173";
@@ -78,8 +79,25 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function signIn(page: Page, username = "marie.lambert", password = "Sanorivo2026"): Promise<void> {
   await page.getByLabel("Nom d'utilisateur").fill(username);
   await page.getByLabel("Mot de passe").fill(password);
-  await page.getByRole("checkbox").check();
+  await tickTerms(page);
   await page.getByRole("button", { name: "Je me connecte" }).click();
+}
+
+export const TERMS_CHECKBOX = "J'accepte les Conditions Générales d'Utilisation";
+
+/** Ticks the terms box. A tap that lands while the form is still being set up is lost, as on a phone,
+ * so it taps again until the box shows ticked. */
+export async function tickTerms(page: Page): Promise<void> {
+  const box = page.getByRole("checkbox", { name: TERMS_CHECKBOX });
+  await expect
+    .poll(
+      async () => {
+        if ((await box.getAttribute("aria-checked")) !== "true") await box.click();
+        return box.getAttribute("aria-checked");
+      },
+      { interval: 300, timeout: 10000 },
+    )
+    .toBe("true");
 }
 
 /** The one-time code the stand-in server "sent" for a reference. */
