@@ -1,8 +1,9 @@
 import { IonActionSheet, IonButton, IonInput, IonLoading, IonSpinner, IonTextarea } from "@ionic/react";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import type { DialogField } from "../frame/feedback";
 import type { FeedbackStore, ShownDialog, ShownListSheet, ShownToast } from "./feedback_store";
 import { sanitizeHtml } from "./html";
+import { ModalLayer } from "./ModalLayer";
 import { useNotifier } from "./useScreen";
 
 // The calendar is large and rarely needed: its code loads when a picker first opens.
@@ -73,80 +74,58 @@ function ToastView({ toast, store }: { toast: ShownToast; store: FeedbackStore }
 function DialogView({ dialog, store, top }: { dialog: ShownDialog; store: FeedbackStore; top: boolean }) {
   const { spec } = dialog;
   const titleId = `dialog-title-${dialog.key}`;
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!dialog.isShown) {
-      const leave = setTimeout(() => store.forgetDialog(dialog), 150);
-      return () => clearTimeout(leave);
-    }
-    box.current?.focus();
-  }, [dialog, dialog.isShown, store]);
-  const classes = ["app-dialog-backdrop"];
-  if (!dialog.isShown) classes.push("leaving");
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the box closes a dismissible dialog
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it with Escape on the box
-    <div
-      className={classes.join(" ")}
-      inert={!top || !dialog.isShown}
-      onClick={(event) => {
-        if (event.target === event.currentTarget && spec.dismissible) dialog.close();
-      }}
+    <ModalLayer
+      open={dialog.isShown}
+      top={top}
+      backdropClass="app-dialog-backdrop"
+      boxClass={spec.kind === "waiting" ? "app-dialog-box waiting" : "app-dialog-box"}
+      labelledBy={titleId}
+      onDismiss={spec.dismissible ? () => dialog.close() : undefined}
+      onGone={() => store.forgetDialog(dialog)}
     >
-      <div
-        ref={box}
-        className={spec.kind === "waiting" ? "app-dialog-box waiting" : "app-dialog-box"}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === "Escape" && spec.dismissible) dialog.close();
-        }}
-      >
-        <h2 id={titleId} className={spec.kind === "waiting" ? "app-dialog-title small" : "app-dialog-title"}>
-          {spec.title}
-        </h2>
-        {spec.kind === "waiting" && (
-          <div className="app-dialog-waiting-row">
-            <IonSpinner name="crescent" aria-hidden="true" />
-            <span>Patientez</span>
-          </div>
-        )}
-        {spec.body &&
-          (spec.body.html ? (
-            <div
-              className="app-dialog-body"
-              // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised with an allow-list of text tags
-              dangerouslySetInnerHTML={{ __html: sanitizeHtml(spec.body.text) }}
-            />
-          ) : (
-            <div className="app-dialog-body plain">{spec.body.text}</div>
+      <h2 id={titleId} className={spec.kind === "waiting" ? "app-dialog-title small" : "app-dialog-title"}>
+        {spec.title}
+      </h2>
+      {spec.kind === "waiting" && (
+        <div className="app-dialog-waiting-row">
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>Patientez</span>
+        </div>
+      )}
+      {spec.body &&
+        (spec.body.html ? (
+          <div
+            className="app-dialog-body"
+            // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised with an allow-list of text tags
+            dangerouslySetInnerHTML={{ __html: sanitizeHtml(spec.body.text) }}
+          />
+        ) : (
+          <div className="app-dialog-body plain">{spec.body.text}</div>
+        ))}
+      {spec.field && <DialogFieldView field={spec.field} />}
+      {spec.buttons.length > 0 && (
+        <div className="app-dialog-actions">
+          {spec.buttons.map((button) => (
+            <IonButton
+              key={button.text}
+              fill="solid"
+              size="small"
+              className={`app-dialog-button role-${button.role ?? "plain"}`}
+              style={{
+                ...(button.fill ? { "--background": button.fill } : {}),
+                ...(button.color ? { "--color": button.color } : {}),
+              }}
+              onClick={() => {
+                if (dialog.isShown) button.onTap(dialog);
+              }}
+            >
+              {button.text}
+            </IonButton>
           ))}
-        {spec.field && <DialogFieldView field={spec.field} />}
-        {spec.buttons.length > 0 && (
-          <div className="app-dialog-actions">
-            {spec.buttons.map((button) => (
-              <IonButton
-                key={button.text}
-                fill="solid"
-                size="small"
-                className={`app-dialog-button role-${button.role ?? "plain"}`}
-                style={{
-                  ...(button.fill ? { "--background": button.fill } : {}),
-                  ...(button.color ? { "--color": button.color } : {}),
-                }}
-                onClick={() => {
-                  if (dialog.isShown) button.onTap(dialog);
-                }}
-              >
-                {button.text}
-              </IonButton>
-            ))}
-          </div>
-        )}
-      </div>
-    </div>
+        </div>
+      )}
+    </ModalLayer>
   );
 }
 
@@ -186,99 +165,77 @@ function DialogFieldView({ field }: { field: DialogField }) {
 function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: FeedbackStore; top: boolean }) {
   const sheet = useNotifier(shown.sheet, () => shown.sheet.revision);
   const titleId = `list-sheet-title-${shown.key}`;
-  const panel = useRef<HTMLDivElement>(null);
-  const open = sheet.isOpen;
-  useEffect(() => {
-    if (!open) {
-      const leave = setTimeout(() => store.forgetListSheet(shown.key), 250);
-      return () => clearTimeout(leave);
-    }
-    panel.current?.focus();
-  }, [open, shown.key, store]);
-  const classes = ["app-sheet-backdrop"];
-  if (!open) classes.push("leaving");
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the sheet closes it
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it with Escape on the sheet
-    <div
-      className={classes.join(" ")}
-      inert={!top || !open}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) sheet.close();
-      }}
+    <ModalLayer
+      open={sheet.isOpen}
+      top={top}
+      backdropClass="app-sheet-backdrop"
+      boxClass="app-sheet"
+      labelledBy={titleId}
+      busy={sheet.loading || sheet.busy}
+      leaveMs={250}
+      onDismiss={() => sheet.close()}
+      onGone={() => store.forgetListSheet(shown.key)}
     >
-      <div
-        ref={panel}
-        className="app-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-busy={sheet.loading || sheet.busy}
-        tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") sheet.close();
-        }}
-      >
-        <div className="app-sheet-handle" aria-hidden="true" />
-        <h2 id={titleId} className="app-sheet-header">
-          {sheet.header}
-        </h2>
-        {sheet.hasSearch && (
-          <input
-            className="app-sheet-search"
-            type="search"
-            placeholder="Rechercher"
-            aria-label="Rechercher"
-            autoCorrect="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            value={sheet.query.text}
-            onChange={(event) => {
-              sheet.query.text = event.target.value;
-            }}
-          />
-        )}
-        <div className="app-sheet-body">
-          {sheet.loading ? (
-            <div className="app-sheet-status">
-              <IonSpinner name="crescent" aria-label="Chargement" />
-            </div>
-          ) : sheet.failureText !== null ? (
-            <div className="app-sheet-status failure" role="alert">
-              {sheet.failureText}
-            </div>
-          ) : sheet.showsEmpty ? (
-            <div className="app-sheet-status">{sheet.spec.emptyText}</div>
-          ) : (
-            <ul className="app-sheet-list">
-              {sheet.items.map((item, index) => {
-                const selected = sheet.isSelected(item);
-                return (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole and labels may repeat
-                  <li key={index}>
-                    <button
-                      type="button"
-                      className={selected ? "app-sheet-row selected" : "app-sheet-row"}
-                      aria-current={selected || undefined}
-                      disabled={sheet.busy}
-                      onClick={() => void sheet.choose(item)}
-                    >
-                      {sheet.label(item)}
-                    </button>
-                  </li>
-                );
-              })}
-            </ul>
-          )}
-        </div>
-        {sheet.showsClear && (
-          <div className="app-sheet-actions">
-            <button type="button" className="app-sheet-clear" disabled={sheet.busy} onClick={() => void sheet.clear()}>
-              Effacer
-            </button>
+      <div className="app-sheet-handle" aria-hidden="true" />
+      <h2 id={titleId} className="app-sheet-header">
+        {sheet.header}
+      </h2>
+      {sheet.hasSearch && (
+        <input
+          className="app-sheet-search"
+          type="search"
+          placeholder="Rechercher"
+          aria-label="Rechercher"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          value={sheet.query.text}
+          onChange={(event) => {
+            sheet.query.text = event.target.value;
+          }}
+        />
+      )}
+      <div className="app-sheet-body">
+        {sheet.loading ? (
+          <div className="app-sheet-status">
+            <IonSpinner name="crescent" aria-label="Chargement" />
           </div>
+        ) : sheet.failureText !== null ? (
+          <div className="app-sheet-status failure" role="alert">
+            {sheet.failureText}
+          </div>
+        ) : sheet.showsEmpty ? (
+          <div className="app-sheet-status">{sheet.spec.emptyText}</div>
+        ) : (
+          <ul className="app-sheet-list">
+            {sheet.items.map((item, index) => {
+              const selected = sheet.isSelected(item);
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole and labels may repeat
+                <li key={index}>
+                  <button
+                    type="button"
+                    className={selected ? "app-sheet-row selected" : "app-sheet-row"}
+                    aria-current={selected || undefined}
+                    disabled={sheet.busy}
+                    onClick={() => void sheet.choose(item)}
+                  >
+                    {sheet.label(item)}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
         )}
       </div>
-    </div>
+      {sheet.showsClear && (
+        <div className="app-sheet-actions">
+          <button type="button" className="app-sheet-clear" disabled={sheet.busy} onClick={() => void sheet.clear()}>
+            Effacer
+          </button>
+        </div>
+      )}
+    </ModalLayer>
   );
 }
