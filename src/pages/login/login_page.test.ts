@@ -2,17 +2,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startApi } from "../../../tests/support/api";
 import { MARIE_DATA_USER, tokenFrom } from "../../../tests/support/fixtures";
 import { resetAppState } from "../../../tests/support/reset";
+import { clearNavigator, recordingNavigator } from "../../../tests/support/screens";
 import { waitFor } from "../../../tests/support/wait";
 import { WRONG_CREDENTIALS } from "../../controllers/user_controller";
 import { setLogSink } from "../../frame/log";
-import { Navigator, Route } from "../../frame/navigator";
+import type { Navigator } from "../../frame/navigator";
 import { installTestPlatform, type TestPlatform } from "../../platform/memory";
 import { ACCESS_TOKEN_KEY, CURRENT_USER_KEY } from "../../repository/user_repository";
-import { RouteGenerator } from "../../routes/route_generator";
 import { RouteNames } from "../../routes/route_names";
 import { registerRoutes } from "../../routes/routes";
 import { overrideSettings, settings } from "../../utils/settings";
-import { ErrorPage } from "../error/error_page";
 import { CREDENTIAL_OPTIONS_TITLE, type LoginPage } from "./login_page";
 
 let server: Awaited<ReturnType<typeof startApi>>;
@@ -32,17 +31,12 @@ beforeEach(() => {
   overrideSettings({ apiBaseUrl: server.base });
   t = installTestPlatform();
   requests.length = 0;
-  named = [];
-  navigator = new Navigator((name, argument) => {
-    named.push(name);
-    return RouteGenerator.generateRoute(name, argument);
-  });
+  ({ navigator, named } = recordingNavigator());
 });
 
 let restoreLog: ReturnType<typeof setLogSink> | null = null;
 afterEach(() => {
-  // The home shell of a finished test must not answer into the next one.
-  navigator.resetTo(new Route("plain", new ErrorPage()));
+  clearNavigator(navigator);
   if (restoreLog) setLogSink(restoreLog);
   restoreLog = null;
 });
@@ -151,7 +145,7 @@ describe("ways out of the sign-in screen", () => {
   async function ready(): Promise<LoginPage> {
     const screen = openLogin();
     await waitFor(() => !screen.isBusy, "the form");
-    named = [];
+    named.length = 0;
     return screen;
   }
 

@@ -2,17 +2,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startApi } from "../../../tests/support/api";
 import { type Reply, stubFetch } from "../../../tests/support/fetch";
 import { resetAppState } from "../../../tests/support/reset";
+import { clearNavigator, recordingNavigator } from "../../../tests/support/screens";
 import { waitFor } from "../../../tests/support/wait";
 import { WRONG_CODE } from "../../controllers/user_controller";
 import { setLogSink } from "../../frame/log";
-import { Navigator, Route } from "../../frame/navigator";
+import type { Navigator } from "../../frame/navigator";
 import { installPlatform } from "../../frame/platform";
 import { installTestPlatform, type RecordedDialog, type TestPlatform } from "../../platform/memory";
-import { RouteGenerator } from "../../routes/route_generator";
 import { RouteNames } from "../../routes/route_names";
 import { registerRoutes } from "../../routes/routes";
 import { overrideSettings } from "../../utils/settings";
-import { ErrorPage } from "../error/error_page";
 import {
   CODE_FIELD_LABEL,
   EMAIL_OTP,
@@ -41,17 +40,12 @@ beforeEach(() => {
   overrideSettings({ apiBaseUrl: server.base });
   t = installTestPlatform();
   requests.length = 0;
-  named = [];
-  navigator = new Navigator((name, argument) => {
-    named.push(name);
-    return RouteGenerator.generateRoute(name, argument);
-  });
+  ({ navigator, named } = recordingNavigator());
   logLines = [];
   restoreLog = setLogSink((line) => logLines.push(line));
 });
 afterEach(() => {
-  // The home shell of a finished test must not answer into the next one.
-  navigator.resetTo(new Route("plain", new ErrorPage()));
+  clearNavigator(navigator);
   setLogSink(restoreLog);
 });
 
@@ -69,7 +63,7 @@ function openOtp(channel: OtpChannel): OtpSignInPage {
   void navigator.pushNamed(route(channel));
   const screen = navigator.top!.screen as OtpSignInPage;
   expect(screen.view).toBe(channel.view);
-  named = [];
+  named.length = 0;
   return screen;
 }
 
