@@ -41,31 +41,28 @@ export default function MyAppointmentsView({ screen, route }: { screen: MyAppoin
           </IonToolbar>
         )}
         <div className="apts-tab-bar" role="tablist">
-          <button
-            type="button"
-            role="tab"
-            id="apts-tab-0"
-            aria-selected={tab === APPOINTMENTS_TAB}
-            aria-controls="apts-panel"
-            className={tab === APPOINTMENTS_TAB ? "apts-tab selected" : "apts-tab"}
-            onClick={() => screen.selectTab(APPOINTMENTS_TAB)}
-          >
-            TovraRDV
-          </button>
-          <button
-            type="button"
-            role="tab"
-            id="apts-tab-1"
-            aria-selected={tab === TOVRALIST_TAB}
-            aria-controls="apts-panel"
-            className={tab === TOVRALIST_TAB ? "apts-tab selected" : "apts-tab"}
-            onClick={() => screen.selectTab(TOVRALIST_TAB)}
-          >
-            TovraList
-            <span className="apts-badge" key={screen.tovraListApts.length}>
-              {screen.tovraListApts.length}
-            </span>
-          </button>
+          {[
+            { index: APPOINTMENTS_TAB, label: "TovraRDV" },
+            { index: TOVRALIST_TAB, label: "TovraList" },
+          ].map(({ index, label }) => (
+            <button
+              key={index}
+              type="button"
+              role="tab"
+              id={`apts-tab-${index}`}
+              aria-selected={tab === index}
+              aria-controls="apts-panel"
+              className={tab === index ? "apts-tab selected" : "apts-tab"}
+              onClick={() => screen.selectTab(index)}
+            >
+              {label}
+              {index === TOVRALIST_TAB && (
+                <span className="apts-badge" key={screen.tovraListApts.length}>
+                  {screen.tovraListApts.length}
+                </span>
+              )}
+            </button>
+          ))}
         </div>
       </IonHeader>
       <IonContent className="apts-content">
