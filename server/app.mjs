@@ -1,337 +1,63 @@
 // In-memory stand-in of the Sanorivo REST API. It checks requests as strictly as the
 // real server would, so a client that sends a wrong method, header, key or type fails.
-import { randomBytes, randomInt } from "node:crypto";
+// Each area of the API lives in its own module under areas/, with its routes and handlers.
 import http from "node:http";
-import { makePdf, makePng, multipartBoundary, parseMultipart } from "./files.mjs";
+import * as account from "./areas/account.mjs";
+import * as appointments from "./areas/appointments.mjs";
+import * as booking from "./areas/booking.mjs";
+import * as care from "./areas/care.mjs";
+import * as documents from "./areas/documents.mjs";
+import * as downloads from "./areas/downloads.mjs";
+import * as listBooking from "./areas/list_booking.mjs";
+import * as notifications from "./areas/notifications.mjs";
+import * as profile from "./areas/profile.mjs";
+import * as recovery from "./areas/recovery.mjs";
+import { multipartBoundary, parseMultipart } from "./files.mjs";
+import { checkKeys, HttpError } from "./kit.mjs";
 import { createSeedData } from "./seed.mjs";
 
 export { seedAccounts, seedFileCodes } from "./seed.mjs";
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
-class HttpError extends Error {
-  constructor(status, message) {
-    super(message);
-    this.status = status;
-  }
-}
-
-const text = { label: "a string", test: (v) => typeof v === "string" };
-const textOrNull = { label: "a string or null", test: (v) => v === null || typeof v === "string" };
-const integer = { label: "an integer", test: (v) => Number.isInteger(v) };
-const exactly = (value) => ({ label: JSON.stringify(value), test: (v) => v === value });
-
-function checkKeys(body, schema) {
-  if (body === null || typeof body !== "object" || Array.isArray(body)) {
-    throw new HttpError(400, "body must be a JSON object");
-  }
-  for (const key of Object.keys(body)) {
-    if (!Object.hasOwn(schema, key)) throw new HttpError(400, `unexpected key "${key}"`);
-  }
-  for (const [key, type] of Object.entries(schema)) {
-    if (!Object.hasOwn(body, key)) throw new HttpError(400, `missing key "${key}"`);
-    if (!type.test(body[key])) throw new HttpError(400, `key "${key}" must be ${type.label}`);
-  }
-}
-
-const digitsOf = (s) => String(s ?? "").replace(/\D/g, "");
-
-function newToken() {
-  return randomBytes(24).toString("hex");
-}
+const AREAS = [
+  account,
+  recovery,
+  profile,
+  notifications,
+  appointments,
+  listBooking,
+  booking,
+  care,
+  documents,
+  downloads,
+];
 
 function resetState(state, today = new Date()) {
   Object.assign(state, createSeedData(today));
   state.tokens = new Map();
   state.otps = new Map();
+  for (const area of AREAS) area.seed?.(state, today);
   return state;
-}
-
-// ---- endpoint handlers: (ctx) => { status?, json } | { status?, bytes, type, filename }
-
-function login({ state, body }) {
-  const account = state.accounts.find((a) => a.username === body.email && a.password === body.password);
-  if (!account) return { status: 401, json: { response: "error", message: "Invalid credentials" } };
-  const token = newToken();
-  state.tokens.set(token, account.id);
-  return { json: { access_token: token, token_type: "Bearer" } };
-}
-
-function mePat({ account }) {
-  return {
-    json: {
-      response: "success",
-      data_user: {
-        first_name: account.first_name,
-        last_name: account.last_name,
-        email: account.email,
-        phone: account.phone,
-        group_id: account.group_id,
-        id: account.id,
-        dob: account.dob,
-        avatar: account.avatar,
-        username: account.username,
-        phone_intl: account.phone_intl,
-        country_code: account.country_code,
-      },
-      data_family: account.family.map((m) => ({
-        is_family_head: m.is_family_head,
-        family_head_id: m.family_head_id,
-        first_name: m.first_name,
-        last_name: m.last_name,
-        id: m.id,
-        relation_id: m.relation_id,
-        relation_name: m.relation_name,
-        relation_name_fr: m.relation_name_fr,
-        email: m.email,
-        phone: m.phone,
-        avatar: m.avatar,
-        dob: m.dob,
-      })),
-    },
-  };
-}
-
-function loadUnreadTotals({ account }) {
-  return { json: { response: "success", total_unread: account.total_unread } };
-}
-
-function sendOtp(channel) {
-  return ({ state, body, log }) => {
-    let account;
-    if (channel === "email") {
-      const wanted = body.email.trim().toLowerCase();
-      account = wanted ? state.accounts.find((a) => a.email.toLowerCase() === wanted) : undefined;
-    } else {
-      const wanted = digitsOf(body.phone);
-      account = wanted
-        ? state.accounts.find((a) => digitsOf(a.phone) === wanted || digitsOf(a.phone_intl) === wanted)
-        : undefined;
-    }
-    if (!account) return { json: { status: "error", message: "No account" } };
-    const reference = randomBytes(16).toString("hex");
-    const otp = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    state.otps.set(reference, { channel, accountId: account.id, otp, verified: false });
-    log(`[otp] code for ${channel === "email" ? account.email : account.phone}: ${otp}`);
-    return { json: { status: "success", code: reference } };
-  };
-}
-
-function verifyOtp(channel, referenceKey) {
-  return ({ state, body }) => {
-    const entry = state.otps.get(body[referenceKey]);
-    if (!entry || entry.channel !== channel) return { json: { status: "error" } };
-    if (entry.otp !== body.otp) return { json: { status: "code_error" } };
-    entry.verified = true;
-    return { json: { status: "success" } };
-  };
-}
-
-function apiLoginWithOtp({ state, body }) {
-  const entry = state.otps.get(body.code);
-  if (!entry?.verified) return { status: 401, json: { response: "error", message: "Invalid code" } };
-  state.otps.delete(body.code);
-  const token = newToken();
-  state.tokens.set(token, entry.accountId);
-  return { json: { access_token: token, token_type: "Bearer" } };
-}
-
-const activeAppointments = (state, account) =>
-  state.appointments.filter((a) => a.accountId === account.id && a.record.status !== "cancelled");
-
-function loadApts({ state, account, body }) {
-  const patientId = body.patient_id.trim();
-  const appointments = activeAppointments(state, account)
-    .map((a) => a.record)
-    .filter((r) => patientId === "" || String(r.patient_id) === patientId)
-    .sort((x, y) => `${x.date_appointment} ${x.start}`.localeCompare(`${y.date_appointment} ${y.start}`))
-    .map((r) => ({ ...r }));
-  return { json: { response: "success", total: appointments.length, appointments } };
-}
-
-function nowText() {
-  const d = new Date();
-  const p = (n) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-function ownAppointment(state, account, key, code) {
-  if (code === null || code === "") return null;
-  return state.appointments.find((a) => a.accountId === account.id && a.record[key] === code) ?? null;
-}
-
-function confirmAptPat({ state, account, body }) {
-  const apt = ownAppointment(state, account, "pat_cnf_code", body.pat_cnf_code);
-  if (!apt) return { json: { response: "error", message: "Appointment not found" } };
-  if (apt.record.status === "cancelled") return { json: { response: "error", message: "Appointment is cancelled" } };
-  Object.assign(apt.record, {
-    cnf_by_pat: 1,
-    need_pat_confirmation: 0,
-    need_cnf_from_patient: 0,
-    updated_by: account.id,
-    updated_at: nowText(),
-  });
-  return { json: { response: "success" } };
-}
-
-function cancelAptPat({ state, account, body }) {
-  const apt = ownAppointment(state, account, "cancel_code", body.cancel_code);
-  if (!apt) return { json: { response: "error", message: "Appointment not found" } };
-  if (apt.record.status === "cancelled") {
-    return { json: { response: "error", message: "Appointment already cancelled" } };
-  }
-  Object.assign(apt.record, {
-    status: "cancelled",
-    cancel_reason: body.cancel_reason,
-    canCancel: "NO",
-    updated_by: account.id,
-    updated_at: nowText(),
-  });
-  return { json: { response: "success" } };
-}
-
-const TOVRALIST_SORTS = new Set(["created_at", "date"]);
-
-function getTovraListPatientApts({ state, account, body }) {
-  if (!TOVRALIST_SORTS.has(body.sort)) throw new HttpError(400, `key "sort" must be one of created_at, date`);
-  if (body.order !== "asc" && body.order !== "desc") throw new HttpError(400, `key "order" must be "asc" or "desc"`);
-  if (body.limit < 1 || body.page < 1) throw new HttpError(400, `keys "limit" and "page" must be at least 1`);
-  const filter = body.filter.trim().toLowerCase();
-  const direction = body.order === "asc" ? 1 : -1;
-  const matching = state.tovraListApts
-    .filter((t) => t.accountId === account.id)
-    .map((t) => t.record)
-    .filter((r) => !filter || `${r.pro_name} ${r.patient_name}`.toLowerCase().includes(filter))
-    .sort((x, y) => direction * String(x[body.sort]).localeCompare(String(y[body.sort])));
-  const items = matching.slice((body.page - 1) * body.limit, body.page * body.limit).map((r) => ({ ...r }));
-  return { json: { status_code: 200, response: "success", items, total: matching.length } };
-}
-
-function checkIfTovraListStarted({ state }) {
-  return { json: { status: "success", isTovraListStarted: state.tovraListStarted } };
-}
-
-const FILE_COLOURS = { "DOC-1001": [27, 162, 227], "VID-4001": [123, 97, 255], "VKQ-3001": [32, 163, 27] };
-
-function download(endpoint) {
-  return ({ state, account, form }) => {
-    const file = state.files.find(
-      (f) => f.code === form.code && f.accountId === account.id && f.endpoints.includes(endpoint),
-    );
-    if (!file) return { status: 404, json: { response: "error", message: "File not found" } };
-    if (file.format === "pdf") {
-      const kind = endpoint === "downloadDuplicatePrescription" ? "Duplicata" : "Original";
-      return {
-        bytes: makePdf([
-          `${file.title} (${kind})`,
-          file.subtitle,
-          `Patient : ${file.patientName}`,
-          `Code : ${file.code}`,
-        ]),
-        type: "application/pdf",
-        filename: `${file.code}.pdf`,
-      };
-    }
-    return {
-      bytes: makePng(FILE_COLOURS[file.code] ?? [27, 58, 94]),
-      type: "image/png",
-      filename: `${file.code}.png`,
-    };
-  };
 }
 
 // ---- route table
 
 const V3 = "/api/v3/";
-const NONE = {};
 
-/** @type {Map<string, { method: string, auth: boolean, body: "json" | "none" | "multipart", schema?: object, handle: Function }>} */
-const routes = new Map(
-  Object.entries({
-    login: { method: "POST", auth: false, body: "json", schema: { email: text, password: text }, handle: login },
-    apiLoginWithOtp: { method: "POST", auth: false, body: "json", schema: { code: text }, handle: apiLoginWithOtp },
-    sendLoginOtpToEmail: {
-      method: "POST",
-      auth: false,
-      body: "json",
-      schema: { email: text },
-      handle: sendOtp("email"),
-    },
-    sendLoginOtpToPhone: {
-      method: "POST",
-      auth: false,
-      body: "json",
-      schema: { phone: text },
-      handle: sendOtp("phone"),
-    },
-    verifyLoginOtpEmail: {
-      method: "POST",
-      auth: false,
-      body: "json",
-      schema: { otp: text, code_email: text },
-      handle: verifyOtp("email", "code_email"),
-    },
-    verifyLoginOtpPhone: {
-      method: "POST",
-      auth: false,
-      body: "json",
-      schema: { otp: text, code_phone: text },
-      handle: verifyOtp("phone", "code_phone"),
-    },
-    mePat: { method: "GET", auth: true, body: "none", handle: mePat },
-    loadUnreadTotals: { method: "POST", auth: true, body: "json", schema: NONE, handle: loadUnreadTotals },
-    loadApts: { method: "POST", auth: true, body: "json", schema: { patient_id: text }, handle: loadApts },
-    confirmAptPat: {
-      method: "POST",
-      auth: true,
-      body: "json",
-      // The app sends null when an appointment has no code; that is a refusal, not a malformed request.
-      schema: { pat_cnf_code: textOrNull, source: exactly("android") },
-      handle: confirmAptPat,
-    },
-    cancelAptPat: {
-      method: "POST",
-      auth: true,
-      body: "json",
-      schema: { cancel_code: textOrNull, cancel_reason: text, source: exactly("android") },
-      handle: cancelAptPat,
-    },
-    "tovralist/getTovraListPatientApts": {
-      method: "POST",
-      auth: true,
-      body: "json",
-      schema: { filter: text, limit: integer, page: integer, sort: text, order: text },
-      handle: getTovraListPatientApts,
-    },
-    "tovralist/checkIfTovraListStarted": {
-      method: "POST",
-      auth: true,
-      body: "json",
-      schema: NONE,
-      handle: checkIfTovraListStarted,
-    },
-    ...Object.fromEntries(
-      [
-        "downloadOriginalPrescription",
-        "downloadDuplicatePrescription",
-        "downlodFileMobile",
-        "downlodVideoFileMobile",
-        "downlodVkqFile",
-      ].map((name) => [name, { method: "POST", auth: true, body: "multipart", handle: download(name) }]),
-    ),
-  }).map(([name, route]) => [V3 + name, route]),
-);
+/** @type {Map<string, { method: string, auth: boolean, body: "json" | "none" | "multipart", schema?: object, maxBytes?: number, handle: Function }>} */
+const routes = new Map(AREAS.flatMap((area) => Object.entries(area.routes)).map(([name, route]) => [V3 + name, route]));
 
 // ---- request plumbing
 
-function readBody(req) {
+function readBody(req, limit = MAX_BODY_BYTES) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
     let tooLarge = false;
     req.on("data", (chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) tooLarge = true;
+      if (size > limit) tooLarge = true;
       else chunks.push(chunk);
     });
     req.on("end", () => (tooLarge ? reject(new HttpError(413, "body too large")) : resolve(Buffer.concat(chunks))));
@@ -362,19 +88,14 @@ function parseJsonBody(req, raw) {
   }
 }
 
-function parseCodeForm(req, raw) {
+function parseForm(req, raw) {
   const boundary = multipartBoundary(req.headers["content-type"]);
   if (!boundary) throw new HttpError(400, 'content-type must be "multipart/form-data" with a boundary');
-  let parts;
   try {
-    parts = parseMultipart(raw, boundary);
+    return parseMultipart(raw, boundary);
   } catch (error) {
     throw new HttpError(400, error instanceof Error ? error.message : "malformed multipart body");
   }
-  if (parts.length !== 1 || parts[0].name !== "code" || parts[0].filename !== undefined) {
-    throw new HttpError(400, 'form must hold exactly one text field "code"');
-  }
-  return { code: parts[0].data.toString("utf8") };
 }
 
 function setCors(res) {
@@ -413,8 +134,8 @@ async function handleApi(req, res, url, state, log) {
   else if (req.headers.authorization !== undefined) {
     throw new HttpError(400, "this endpoint takes no authorization header");
   }
-  const raw = await readBody(req);
-  const ctx = { state, account, log, body: undefined, form: undefined };
+  const raw = await readBody(req, route.maxBytes);
+  const ctx = { state, account, log, body: undefined, parts: undefined };
   if (route.body === "none") {
     if (raw.length > 0 || req.headers["transfer-encoding"] !== undefined) {
       throw new HttpError(400, "this request takes no body");
@@ -423,9 +144,9 @@ async function handleApi(req, res, url, state, log) {
     ctx.body = parseJsonBody(req, raw);
     checkKeys(ctx.body, route.schema);
   } else {
-    ctx.form = parseCodeForm(req, raw);
+    ctx.parts = parseForm(req, raw);
   }
-  sendResult(res, route.handle(ctx));
+  sendResult(res, await route.handle(ctx));
 }
 
 // Stand-ins for the product's web site and information site, so links open something locally.

@@ -9,7 +9,7 @@ import { Appointments, LoadAptResponse } from "../model/appointments";
 import { RouteArgument } from "../model/route_argument";
 import { ErrorPage } from "../pages/error/error_page";
 import { Home } from "../pages/home/home";
-import { asObject, postJson } from "../repository/api";
+import { asObject, postJson, REQUEST_TIME_LIMIT_MS } from "../repository/api";
 import { login } from "../repository/user_repository";
 import { RouteGenerator } from "../routes/route_generator";
 import { registerRoutes } from "../routes/routes";
@@ -168,10 +168,16 @@ describe.each(["confirm", "cancel"] as const)("%s from the card", (flow) => {
     { reply: "200 without success", answer: () => json({ response: "error" }), oups: true },
     { reply: "200 with a bare text", answer: () => json("success"), oups: true },
     { reply: "200 that is not JSON", answer: () => text("<html></html>"), oups: true },
-    { reply: "status 500", answer: () => json({ response: "success" }, 500), oups: false },
+    ...[401, 403, 500, 502].map((status) => ({
+      reply: `status ${status}`,
+      answer: () => json({ response: "success" }, status),
+      oups: true,
+    })),
+    { reply: "no reply at all", answer: () => "offline" as const, oups: true },
+    { reply: "a redirect", answer: () => json({ response: "success" }, 302), oups: true },
   ];
 
-  it.each(failures)("$reply: waiting closed, Oups shown: $oups, the dialog stays", async ({ answer, oups }) => {
+  it.each(failures)("$reply: waiting closed, Oups shown, the dialog stays", async ({ answer, oups }) => {
     platform.stub = (endpoint) => (endpoint === ENDPOINT[flow] ? answer() : undefined);
     const dialog = run(flow, record());
     await waitFor(() => platform.inflight === 0 && !platform.test.feedback.find("Connexion"), "the reply");
@@ -188,26 +194,32 @@ describe.each(["confirm", "cancel"] as const)("%s from the card", (flow) => {
     expect(navigator.routes).toHaveLength(2);
   });
 
-  it("a patient who tapped the waiting dialog away keeps the dialog under it", async () => {
+  it("a second tap while the first is sent sends nothing; the waiting dialog cannot be tapped away", async () => {
     let answer!: (response: Response) => void;
     platform.stub = (endpoint) =>
       endpoint === ENDPOINT[flow] ? new Promise<Response>((resolve) => (answer = resolve)) : undefined;
-    const dialog = run(flow, record());
+    const card = aptCardActions(navigator, record());
+    const title = flow === "confirm" ? CONFIRM_TITLE : CANCEL_TITLE;
+    const action = flow === "confirm" ? "Oui" : "Annuler le rendez-vous";
+    if (flow === "confirm") card._displayConfirmDialog();
+    else card._displayTextInputDialog();
+    platform.test.feedback.get(title).tap(action);
+    platform.test.feedback.get(title).tap(action);
     await waitFor(() => answer !== undefined, "the request");
-    expect(platform.test.feedback.get("Connexion").dismiss()).toBe(true);
-    answer(json({}, 500));
-    await waitFor(() => platform.inflight === 0, "the reply");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(dialog.isShown).toBe(true);
-    expect(titles()).toEqual([flow === "confirm" ? CONFIRM_TITLE : CANCEL_TITLE]);
+    expect(platform.test.feedback.get("Connexion").dismiss()).toBe(false);
+    answer(json({ response: "success" }));
+    await waitFor(() => titles().includes("Super"), "the result");
+    expect(platform.endpoints().filter((e) => e === ENDPOINT[flow])).toHaveLength(1);
+    expect(titles().filter((t) => t === "Super")).toHaveLength(1);
   });
 
-  it("no reply at all leaves the waiting dialog for the patient to tap away", async () => {
-    platform.stub = (endpoint) => (endpoint === ENDPOINT[flow] ? "offline" : undefined);
-    const dialog = run(flow, record());
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(platform.test.feedback.find("Connexion")?.isShown).toBe(true);
-    expect(dialog.isShown).toBe(true);
+  it("a request that hangs ends as a failure at the time limit", async () => {
+    platform.stub = (endpoint) => (endpoint === ENDPOINT[flow] ? new Promise<Response>(() => {}) : undefined);
+    run(flow, record());
+    await waitFor(() => platform.test.feedback.find("Connexion") !== undefined, "the waiting dialog");
+    await platform.test.clock.advance(REQUEST_TIME_LIMIT_MS);
+    await waitFor(() => titles().includes("Oups"), "the failure");
+    expect(platform.test.feedback.find("Connexion")).toBeUndefined();
   });
 });
 

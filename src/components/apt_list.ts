@@ -3,6 +3,7 @@
 import { type DialogHandle, feedback, openMessageDialog } from "../frame/feedback";
 import { debugPrint } from "../frame/log";
 import type { Navigator } from "../frame/navigator";
+import { SubmitGuard } from "../frame/submit_guard";
 import { TextController } from "../frame/text_controller";
 import { Helper } from "../helpers/helper";
 import type { Appointments } from "../model/appointments";
@@ -79,6 +80,9 @@ export function detailEnding(navigator: Navigator): FlowEnding {
 
 /** Confirmation and cancellation of one appointment, as loaded. */
 export class AptActions {
+  /** A second tap on "Oui" while the first is being sent sends nothing. */
+  readonly sending = new SubmitGuard();
+
   constructor(
     readonly appointment: Appointments,
     /** The cancellation reason; the card makes one per card, the detail page keeps one for its life. */
@@ -146,28 +150,22 @@ export class AptActions {
     successText: string,
     flowDialog: DialogHandle,
   ): Promise<void> {
-    const waiting = Helper.dialog();
-    let reply: Awaited<ReturnType<typeof postJson>>;
-    try {
-      reply = await postJson(endpoint, body);
-    } catch (error) {
-      // No reply at all: the waiting dialog stays until the patient taps it away.
-      debugPrint(`Exception ${endpoint} `, error);
-      return;
-    }
-    // Closes only our waiting dialog, and only if the patient has not tapped it away already.
-    waiting.close();
-    if (!reply.ok) return;
-    let success = false;
-    try {
-      success = asObject(reply.json()).response === "success";
-    } catch (error) {
-      debugPrint(`Exception ${endpoint} `, error);
-    }
-    this.ending(
-      success ? { title: "Super", text: successText, success } : { title: "Oups", text: FAILURE_TEXT, success },
-      flowDialog,
-    );
+    await this.sending.run(async () => {
+      const waiting = Helper.dialog();
+      let success = false;
+      try {
+        const reply = await postJson(endpoint, body);
+        success = reply.ok && asObject(reply.json()).response === "success";
+      } catch (error) {
+        // No reply, a refused or unreadable one: all of them are told, as a failure.
+        debugPrint(`Exception ${endpoint} `, error);
+      }
+      waiting.close();
+      this.ending(
+        success ? { title: "Super", text: successText, success } : { title: "Oups", text: FAILURE_TEXT, success },
+        flowDialog,
+      );
+    });
   }
 }
 

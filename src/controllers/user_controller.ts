@@ -3,11 +3,14 @@ import { type DialogHandle, feedback } from "../frame/feedback";
 import { debugPrint } from "../frame/log";
 import type { Navigator } from "../frame/navigator";
 import { isSignedIn } from "../model/tb_users";
+import { isUnreachable } from "../repository/api";
 import { login, loginWithOtp } from "../repository/user_repository";
 import { RouteNames } from "../routes/route_names";
 
 export const WRONG_CREDENTIALS = "La combinaison nom d'utilisateur / mot de passe est incorrecte. Veuillez réessayer.";
 export const WRONG_CODE = "Le code renseigné est erroné. Veuillez réessayer.";
+/** Told instead of a wrong password when the server was never reached: the password may well be right. */
+export const SERVER_UNREACHABLE = "Le serveur n'a pas pu être joint. Vérifiez votre connexion à Internet et réessayez.";
 
 export class UserController {
   /** Starts the password sign-in and returns at once. `waiting` is the dialog the screen opened. */
@@ -22,7 +25,7 @@ export class UserController {
           this.failedLogin(waiting);
         }
       },
-      () => this.failedLogin(waiting),
+      (error) => this.failedLogin(waiting, error),
     );
   }
 
@@ -41,13 +44,13 @@ export class UserController {
       },
       (error) => {
         debugPrint(error);
-        this._showStatusMsg(WRONG_CODE);
+        this._showStatusMsg(isUnreachable(error) ? SERVER_UNREACHABLE : WRONG_CODE);
       },
     );
   }
 
-  private failedLogin(waiting: DialogHandle): void {
-    this._showStatusMsg(WRONG_CREDENTIALS);
+  private failedLogin(waiting: DialogHandle, error?: unknown): void {
+    this._showStatusMsg(isUnreachable(error) ? SERVER_UNREACHABLE : WRONG_CREDENTIALS);
     // Only the waiting dialog, and only if the user has not closed it already.
     waiting.close();
   }

@@ -114,7 +114,8 @@ export interface Feedback {
   dialog(spec: DialogSpec): DialogHandle;
   /** Gives the index of the chosen action, or null after a tap outside. */
   actionSheet(spec: ActionSheetSpec): Promise<number | null>;
-  /** The app-wide snack bar: hides the one on display and shows this text. */
+  /** The app-wide snack bar. A text arriving while another shows waits for its turn (the same text
+   * twice in a row shows once), so no message is lost. */
   snack(text: string): void;
   /** A short centred toast. */
   toast(text: string): void;
@@ -140,9 +141,10 @@ export function feedback(): Feedback {
   return installed;
 }
 
-/** The waiting dialog "Connexion" / "Patientez": a tap outside or the back action closes it. */
+/** The waiting dialog "Connexion" / "Patientez". It stays until its request ends (every request has a
+ * time limit): a tap outside or the back action would let the patient send the same thing again. */
 export function openWaitingDialog(): DialogHandle {
-  return feedback().dialog({ title: "Connexion", kind: "waiting", buttons: [], dismissible: true });
+  return feedback().dialog({ title: "Connexion", kind: "waiting", buttons: [], dismissible: false });
 }
 
 /** A message dialog of the common design: modal, one "OK" that closes it and then runs `afterOk`. */

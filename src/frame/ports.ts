@@ -56,6 +56,8 @@ export interface FileStore {
   remove(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   open(path: string, mimeType?: string): Promise<void>;
+  /** Removes every downloaded file (at sign-out: the next person must not find them). */
+  clearDownloads(): Promise<void>;
 }
 
 export type LaunchMode = "inAppWebView" | "externalApplication" | "platformDefault";

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startApi } from "../../tests/support/api";
 import { stubFetch } from "../../tests/support/fetch";
+import { tokenFrom } from "../../tests/support/fixtures";
 import { resetAppState } from "../../tests/support/reset";
 import { setLogSink } from "../frame/log";
+import { installPlatform } from "../frame/platform";
+import { counter } from "../helpers/NotiCounter";
 import { installTestPlatform, type TestPlatform } from "../platform/memory";
 import { overrideSettings } from "../utils/settings";
 import { currentPatientUser, currentUser } from "./current_user";
@@ -137,19 +140,63 @@ describe("stored user", () => {
     expect([user.id, user.auth]).toEqual([null, false]);
   });
 
-  it("sign-out empties the user and the patient record and removes the stored user, token and tags", async () => {
+  it("sign-out leaves nothing of the person: user, record, keys, token, downloads, counter, tags", async () => {
     await login({ email: "marie.lambert", password: "Sanorivo2026" });
-    await flush();
     test.store.data.set("dark_theme", "true");
+    for (const key of ["apt_answers", "vkq_info", "tovralist_apt"]) test.store.data.set(key, "{}");
+    test.files.files.set("/docs/ordonnance.pdf", new Uint8Array([1]));
+    counter.changeNumber(3);
     await logout();
     await flush();
     expect(currentUser.value.id).toBeNull();
     expect(currentPatientUser.value.data_user).toBeNull();
     expect([...test.store.data.keys()]).toEqual(["dark_theme"]);
     expect(test.secure.data.size).toBe(0);
+    expect(test.files.files.size).toBe(0);
+    expect(counter.totalUnread).toBe(0);
     expect(test.push.tags.size).toBe(0);
     const after = await getCurrentUser();
     expect([after.id, after.auth]).toEqual([null, false]);
+  });
+
+  it("a token check still waiting at sign-out stores, tags and signs in nobody when its reply comes", async () => {
+    const token = await tokenFrom(server.base);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // "mePat" answers late, and even ignores the abort: its reply must still be dropped.
+    installPlatform({
+      ...test,
+      fetch: async (input, init) => {
+        const reply = await globalThis.fetch(input, { ...init, signal: undefined });
+        await gate;
+        return reply;
+      },
+    });
+    const check = isValidToken(token);
+    await flush();
+    await logout();
+    release();
+    expect(await check).toBe(false);
+    await flush();
+    expect(currentUser.value.id).toBeNull();
+    expect(test.store.data.size + test.secure.data.size).toBe(0);
+    expect(test.push.tags.size).toBe(0);
+  });
+
+  it("a stored user whose token was lost counts as nobody", async () => {
+    test.store.data.set(CURRENT_USER_KEY, JSON.stringify({ id: 9, first_name: "Léa" }));
+    const user = await getCurrentUser();
+    expect([user.id, user.auth]).toEqual([null, false]);
+  });
+
+  it("a store that cannot be written still signs in, and the failure is only logged", async () => {
+    test.store.set = () => Promise.reject(new Error("quota exceeded"));
+    const logs: string[] = [];
+    const restore = setLogSink((line) => logs.push(line));
+    const user = await login({ email: "marie.lambert", password: "Sanorivo2026" });
+    setLogSink(restore);
+    expect(user.username).toBe("marie.lambert");
+    expect(logs.some((l) => l.includes("quota exceeded"))).toBe(true);
   });
 });
 

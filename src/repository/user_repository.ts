@@ -1,18 +1,34 @@
 // Sign-in, token check, the stored user and sign-out. The token is kept in the secure store; the plain
-// store keeps the rest of the user under "current_user".
+// store keeps the rest of the user under "current_user". Every write of the stored user belongs to the
+// session that made it: a sign-out in between drops it, so a late reply never signs anyone back in.
+import { APT_ANSWERS_KEY, TOVRALIST_APT_KEY, VKQ_INFO_KEY } from "../controllers/local_storage_controller";
 import { debugPrint } from "../frame/log";
 import { platform } from "../frame/platform";
+import { counter } from "../helpers/NotiCounter";
 import { PatientUser } from "../model/PatientUser";
 import { textForm } from "../model/read";
 import { Userr } from "../model/tb_users";
 import { asObject, getJson, postJson } from "./api";
 import { currentPatientUser, currentUser } from "./current_user";
+import { endSession, isCurrentSession, sessionId } from "./session";
 
 export { currentPatientUser, currentUser } from "./current_user";
 
 export const CURRENT_USER_KEY = "current_user";
 export const ACCESS_TOKEN_KEY = "access_token";
 const PUSH_TAG_KEYS = ["user_id", "user_type", "username"];
+
+/** What a sign-out removes from the key-value store: everything that belongs to the person. */
+export const USER_SCOPED_KEYS = [CURRENT_USER_KEY, APT_ANSWERS_KEY, VKQ_INFO_KEY, TOVRALIST_APT_KEY] as const;
+
+// Writes and removals of the stored user run one after the other, so a sign-out always comes last.
+let storeQueue: Promise<unknown> = Promise.resolve();
+
+function queued<T>(work: () => Promise<T>): Promise<T> {
+  const next = storeQueue.then(work, work);
+  storeQueue = next.catch(() => undefined);
+  return next;
+}
 
 /** A sign-in that did not end with a user; its text is for the debug console, never for the user. */
 export class SignInError extends Error {}
@@ -38,13 +54,25 @@ async function signIn(reply: { ok: boolean; text: string; json(): unknown }): Pr
   if (typeof token !== "string") throw new SignInError(reply.text);
   const me = await getJson("mePat", token);
   if (!me.ok) throw new SignInError("Not_getting_user");
-  if (!adoptAccount(me.text, token)) throw new SignInError("invalid user");
+  const stored = adoptAccount(me.text, token);
+  if (!stored) throw new SignInError("invalid user");
+  // The stored user is written before the shell opens: a restart right after finds the patient.
+  await storeUser(stored);
   return currentUser.value;
 }
 
-/** Reads a "mePat" reply and, only when all of it reads, replaces the patient record, the current
- * user and the stored user together; a half-read reply changes nothing. */
-function adoptAccount(text: string, token: string): boolean {
+async function storeUser(map: Record<string, unknown>): Promise<void> {
+  try {
+    await setCurrentUser(map);
+  } catch (error) {
+    // A full or broken store costs only the restore at the next start.
+    debugPrint("Error storing the user ", error);
+  }
+}
+
+/** Reads a "mePat" reply and, only when all of it reads, replaces the patient record and the current
+ * user together; a half-read reply changes nothing. Gives the user to store, or null. */
+function adoptAccount(text: string, token: string): Record<string, unknown> | null {
   try {
     const patient = PatientUser.fromJson(asObject(JSON.parse(text)));
     if (!patient.data_user) throw new Error("no data_user in the reply");
@@ -53,13 +81,12 @@ function adoptAccount(text: string, token: string): boolean {
     // Already the freshest user: a later look-up must not read back a store write still under way.
     user.auth = false;
     currentPatientUser.value = patient;
-    void setCurrentUser(map);
     currentUser.value = user;
     _handleSendTags(user);
-    return true;
+    return map;
   } catch (error) {
     debugPrint("Error ", error);
-    return false;
+    return null;
   }
 }
 
@@ -68,35 +95,39 @@ export async function isValidToken(token: string): Promise<boolean> {
   try {
     const reply = await getJson("mePat", token);
     if (!reply.ok) return false;
-    return adoptAccount(reply.text, token);
+    const stored = adoptAccount(reply.text, token);
+    if (!stored) return false;
+    await storeUser(stored);
+    return true;
   } catch {
     return false;
   }
 }
 
-/** Stores the user when it has an id: the token in the secure store, the other keys in the plain one. */
-export async function setCurrentUser(map: Record<string, unknown>): Promise<void> {
-  if (map.id === null || map.id === undefined) return;
-  const { access_token: token, ...rest } = map;
-  const { store, secure } = platform();
-  await store.set(CURRENT_USER_KEY, JSON.stringify(rest));
-  if (typeof token === "string") await secure.set(ACCESS_TOKEN_KEY, token);
-  else await secure.remove(ACCESS_TOKEN_KEY);
+/** Stores the user when it has an id: the token in the secure store, the other keys in the plain one.
+ * Dropped when the session ends before its turn comes. */
+export function setCurrentUser(map: Record<string, unknown>): Promise<void> {
+  if (map.id === null || map.id === undefined) return Promise.resolve();
+  const session = sessionId();
+  return queued(async () => {
+    if (!isCurrentSession(session)) return;
+    const { access_token: token, ...rest } = map;
+    const { store, secure } = platform();
+    await store.set(CURRENT_USER_KEY, JSON.stringify(rest));
+    if (typeof token === "string") await secure.set(ACCESS_TOKEN_KEY, token);
+    else await secure.remove(ACCESS_TOKEN_KEY);
+  });
 }
 
 /** The current user; the stored one is read only at the first call of the run. */
 export async function getCurrentUser(): Promise<Userr> {
-  const { store, secure } = platform();
   const user = currentUser.value;
   if (user.auth === null) {
-    const text = await store.get(CURRENT_USER_KEY);
-    if (text !== null) {
-      const stored = readStoredUser(text, await secure.get(ACCESS_TOKEN_KEY));
-      if (stored) {
-        stored.auth = true;
-        currentUser.value = stored;
-        return stored;
-      }
+    const stored = await readStored();
+    if (stored && currentUser.value === user) {
+      stored.auth = true;
+      currentUser.value = stored;
+      return stored;
     }
   }
   user.auth = false;
@@ -104,8 +135,15 @@ export async function getCurrentUser(): Promise<Userr> {
   return user;
 }
 
-function readStoredUser(text: string, token: string | null): Userr | null {
+/** The stored user, or null: nothing stored, a store that cannot be read, or a user without its token
+ * (the secure store can lose its entry, after a backup restore) all count as nobody. */
+async function readStored(): Promise<Userr | null> {
   try {
+    const { store, secure } = platform();
+    const text = await store.get(CURRENT_USER_KEY);
+    if (text === null) return null;
+    const token = await secure.get(ACCESS_TOKEN_KEY);
+    if (!token) return null;
     const map = asObject(JSON.parse(text));
     return Userr.fromJSON({ ...map, access_token: token });
   } catch (error) {
@@ -115,13 +153,21 @@ function readStoredUser(text: string, token: string | null): Userr | null {
   }
 }
 
-/** Signs out: nobody is current, nothing of the last person stays stored or tagged. */
+/** Signs out: a new session (what the old one waits for is aborted), nobody is current, and nothing of
+ * the last person stays stored, downloaded, counted or tagged. */
 export async function logout(): Promise<void> {
-  currentUser.value = new Userr();
+  endSession();
+  const nobody = new Userr();
+  nobody.auth = false;
+  currentUser.value = nobody;
   currentPatientUser.value = new PatientUser();
-  const { store, secure, push } = platform();
-  await store.remove(CURRENT_USER_KEY);
-  await secure.remove(ACCESS_TOKEN_KEY);
+  counter.changeNumber(0);
+  const { store, secure, push, files } = platform();
+  await queued(async () => {
+    for (const key of USER_SCOPED_KEYS) await store.remove(key).catch((error) => debugPrint("remove ", key, error));
+    await secure.remove(ACCESS_TOKEN_KEY).catch((error) => debugPrint("remove token ", error));
+    await files.clearDownloads().catch((error) => debugPrint("clear downloads ", error));
+  });
   push.removeTags(PUSH_TAG_KEYS).catch((error) => debugPrint("Encountered an error removing tags: ", error));
 }
 

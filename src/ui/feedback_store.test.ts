@@ -17,11 +17,17 @@ describe("FeedbackStore", () => {
     expect(store.topDialog()).toBeUndefined();
   });
 
-  it("keeps one snack bar: a new text replaces the one on display", () => {
+  it("shows one snack bar at a time: a second text waits its turn and a repeated one shows once", () => {
     const store = new FeedbackStore();
+    const shown = () => store.toasts.filter((t) => t.kind === "snack" && t.open).map((t) => t.text);
     store.snack("premier");
     store.snack("second");
-    expect(store.toasts.filter((t) => t.kind === "snack" && t.open).map((t) => t.text)).toEqual(["second"]);
+    store.snack("second");
+    expect(shown()).toEqual(["premier"]);
+    store.removeToast(store.toasts[0].key);
+    expect(shown()).toEqual(["second"]);
+    store.removeToast(store.toasts[0].key);
+    expect(shown()).toEqual([]);
   });
 
   it("does not count overlay shows: one dismissal removes it", () => {

@@ -18,6 +18,9 @@ import { platform } from "../frame/platform";
 
 let nextKey = 1;
 
+/** How long a snack bar stays. */
+export const SNACK_MS = 4000;
+
 export class ShownDialog implements DialogHandle {
   readonly key = nextKey++;
   private open = true;
@@ -241,10 +244,19 @@ export class FeedbackStore extends ChangeNotifier implements Feedback {
     return new Promise((resolve) => this.addPicker(new ShownDatePicker("range", spec, this, resolve)));
   }
 
+  /** Snack bars waiting for the one on display to leave. */
+  private waitingSnacks: string[] = [];
+
   snack(text: string): void {
-    // One snack bar at a time: the new one replaces the one on display.
-    for (const t of this.toasts) if (t.kind === "snack") t.open = false;
-    this.addToast({ key: nextKey++, open: true, text, position: "bottom", durationMs: 4000, kind: "snack" });
+    // One snack bar at a time; a second waits its turn rather than wiping the first unread.
+    const shown = this.toasts.find((t) => t.kind === "snack" && t.open);
+    const last = this.waitingSnacks.at(-1) ?? shown?.text;
+    if (last === text) return;
+    if (shown) {
+      this.waitingSnacks.push(text);
+      return;
+    }
+    this.addToast({ key: nextKey++, open: true, text, position: "bottom", durationMs: SNACK_MS, kind: "snack" });
   }
 
   toast(text: string): void {
@@ -315,8 +327,13 @@ export class FeedbackStore extends ChangeNotifier implements Feedback {
   }
 
   removeToast(key: number) {
+    const removed = this.toasts.find((t) => t.key === key);
     this.toasts = this.toasts.filter((t) => t.key !== key);
     this.changed();
+    if (removed?.kind === "snack" && !this.toasts.some((t) => t.kind === "snack")) {
+      const next = this.waitingSnacks.shift();
+      if (next !== undefined) this.snack(next);
+    }
   }
 
   private changed() {

@@ -7,12 +7,12 @@ afterAll(closeAll);
 describe("start-up", () => {
   it("shows the splash in the light theme for two seconds, then the sign-in form", async () => {
     const { page } = await openApp();
-    const opened = Date.now();
     await expect.poll(() => page.locator("#boot-splash").isVisible()).toBe(true);
     await screenshot(page, "start-splash");
     expect(await page.evaluate(() => document.documentElement.classList.contains("ion-palette-dark"))).toBe(false);
     await page.getByRole("heading", { name: "Se connecter" }).waitFor();
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(1900);
+    // The splash counts from the page's own start, which came before the page was handed to the test.
+    expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(1900);
     expect(await page.locator("#boot-splash").count()).toBe(0);
     await screenshot(page, "start-login");
   });

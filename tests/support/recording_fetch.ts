@@ -29,6 +29,16 @@ export function text(body: string, status = 200): Response {
   return new Response(body, { status });
 }
 
+/** A canned answer ends as fetch ends when its signal aborts (a time limit, a sign-out). */
+function abortable<T>(answer: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return answer;
+  return new Promise<T>((resolve, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
 export function installRecordingPlatform(stub?: Stub): RecordingPlatform {
   const test = installTestPlatform();
   let inflight = 0;
@@ -50,7 +60,7 @@ export function installRecordingPlatform(stub?: Stub): RecordingPlatform {
     try {
       const canned = recording.stub?.(endpoint, body);
       if (canned === "offline") throw new TypeError("fetch failed");
-      if (canned !== undefined) return await canned;
+      if (canned !== undefined) return await abortable(Promise.resolve(canned), init?.signal);
       return await globalThis.fetch(input, init);
     } finally {
       inflight--;

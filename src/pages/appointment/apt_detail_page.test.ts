@@ -277,12 +277,12 @@ describe("confirming and cancelling from the page", () => {
     expect(detail.mounted).toBe(true);
   });
 
-  it("status 500 closes only the waiting dialog", async () => {
+  it("status 500 closes the waiting dialog and says Oups", async () => {
     platform.stub = (endpoint) => (endpoint === "confirmAptPat" ? json({ response: "success" }, 500) : undefined);
     detail._displayConfirmDialog();
     platform.test.feedback.get(CONFIRM_TITLE).tap("Oui");
-    await waitFor(() => platform.inflight === 0 && !platform.test.feedback.find("Connexion"), "the reply");
-    expect(titles()).toEqual([CONFIRM_TITLE]);
+    await waitFor(() => titles().includes("Oups"), "the failure");
+    expect(titles()).toEqual([CONFIRM_TITLE, "Oups"]);
     expect(navigator.routes).toHaveLength(2);
   });
 

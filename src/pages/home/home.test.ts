@@ -7,7 +7,9 @@ import { setLogSink } from "../../frame/log";
 import { Navigator, Route } from "../../frame/navigator";
 import { installPlatform } from "../../frame/platform";
 import { counter } from "../../helpers/NotiCounter";
+import { Userr } from "../../model/tb_users";
 import { installTestPlatform, type TestPlatform } from "../../platform/memory";
+import { currentUser } from "../../repository/current_user";
 import { login } from "../../repository/user_repository";
 import { RouteGenerator } from "../../routes/route_generator";
 import { registerRoutes } from "../../routes/routes";
@@ -57,6 +59,7 @@ beforeEach(() => {
   });
   navigator.push(new Route("page", new Named("/login")));
   replyToUnread(() => json({ response: "success", total_unread: 0 }));
+  currentUser.value = Userr.fromJSON({ id: 7, access_token: "tok-home" });
 });
 
 describe("Home tabs", () => {
@@ -154,7 +157,7 @@ describe("Home unread total", () => {
     const request = requests.find((r) => r.endpoint === "loadUnreadTotals")!;
     expect(request.init.method).toBe("POST");
     expect(request.init.body).toBe("{}");
-    expect((request.init.headers as Record<string, string>).authorization).toBe("Bearer null");
+    expect((request.init.headers as Record<string, string>).authorization).toBe("Bearer tok-home");
   });
 
   const EXCEPTION = "Exception _loadTotalUnreadNotifications Exception  ";

@@ -4,9 +4,10 @@ import { MARIE_DATA_USER, tokenFrom } from "../../../tests/support/fixtures";
 import { resetAppState } from "../../../tests/support/reset";
 import { clearNavigator, recordingNavigator } from "../../../tests/support/screens";
 import { waitFor } from "../../../tests/support/wait";
-import { WRONG_CREDENTIALS } from "../../controllers/user_controller";
+import { SERVER_UNREACHABLE, WRONG_CREDENTIALS } from "../../controllers/user_controller";
 import { setLogSink } from "../../frame/log";
 import type { Navigator } from "../../frame/navigator";
+import { installPlatform } from "../../frame/platform";
 import { installTestPlatform, type TestPlatform } from "../../platform/memory";
 import { ACCESS_TOKEN_KEY, CURRENT_USER_KEY } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
@@ -130,14 +131,29 @@ describe("password sign-in", () => {
     ]);
   });
 
-  it("stays on the screen when the user closed the waiting dialog before the refusal", async () => {
+  it("sends one sign-in for three quick taps, and the waiting dialog cannot be tapped away", async () => {
     const screen = await readyForm("marie.lambert", "wrong");
     screen.setTermsAccepted(true);
-    screen.signInAction!();
-    expect(waiting()[0].dismiss()).toBe(true);
+    const tap = screen.signInAction!;
+    tap();
+    tap();
+    expect(screen.signInAction).toBeUndefined();
+    tap();
+    expect(waiting()).toHaveLength(1);
+    expect(waiting()[0].dismiss()).toBe(false);
     await waitFor(() => t.feedback.snacks.length > 0, "the snack bar");
-    expect(navigator.routes.map((r) => r.screen)).toEqual([screen]);
-    expect(screen.mounted).toBe(true);
+    expect(requests.filter((line) => line.startsWith("POST /api/v3/login"))).toHaveLength(1);
+    expect(screen.signInAction).toBeTypeOf("function");
+  });
+
+  it("says the server could not be reached when there is no connection, not that the password is wrong", async () => {
+    const screen = await readyForm("marie.lambert", "Sanorivo2026");
+    installPlatform({ ...t, fetch: () => Promise.reject(new TypeError("fetch failed")) });
+    screen.setTermsAccepted(true);
+    screen.signInAction!();
+    await waitFor(() => t.feedback.snacks.length > 0, "the snack bar");
+    expect(t.feedback.snacks).toEqual([SERVER_UNREACHABLE]);
+    expect(waiting()[0].isShown).toBe(false);
   });
 });
 

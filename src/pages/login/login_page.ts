@@ -4,6 +4,7 @@ import { UserController } from "../../controllers/user_controller";
 import { feedback } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { Screen } from "../../frame/screen";
+import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
 import { Helper } from "../../helpers/helper";
 import { getCurrentUser, isValidToken } from "../../repository/user_repository";
@@ -29,6 +30,8 @@ export class LoginPage extends Screen {
   isBusy = false;
   /** Only enables the sign-in; never stored nor sent, so it starts unticked at every opening. */
   isTermsAccepted = false;
+  /** One sign-in at a time: taps while one runs send nothing. */
+  readonly signingIn = new SubmitGuard(() => this.setState());
 
   protected override setUp(): void {
     void this._isValidUser();
@@ -52,9 +55,9 @@ export class LoginPage extends Screen {
     if (valid && this.mounted) this.navigator.resetToNamed(RouteNames.home);
   }
 
-  /** The sign-in button's action: none until the terms are ticked. */
+  /** The sign-in button's action: none until the terms are ticked, nor while a sign-in runs. */
   get signInAction(): (() => void) | undefined {
-    return this.isTermsAccepted ? () => this._signIn() : undefined;
+    return this.isTermsAccepted && !this.signingIn.running ? () => this._signIn() : undefined;
   }
 
   /** A change to an empty value counts as unticked. */
@@ -65,9 +68,11 @@ export class LoginPage extends Screen {
   }
 
   _signIn(): void {
-    const waiting = Helper.dialog();
-    // Sent exactly as typed: the server alone judges empty or padded values.
-    void this.controller.login(this.userNameController.text, this.passwordController.text, this.navigator, waiting);
+    void this.signingIn.run(() => {
+      const waiting = Helper.dialog();
+      // Sent exactly as typed: the server alone judges empty or padded values.
+      return this.controller.login(this.userNameController.text, this.passwordController.text, this.navigator, waiting);
+    });
   }
 
   async showCredentialOptions(): Promise<void> {

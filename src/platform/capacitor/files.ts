@@ -11,7 +11,9 @@ function toBase64(data: Uint8Array): string {
   return btoa(binary);
 }
 
-/** The application's documents folder and the system viewer. */
+const DOWNLOADS = "downloads";
+
+/** The application's private downloads folder and the system viewer. */
 function nativeFiles(): FileStore {
   let documents: string | null = null;
   return {
@@ -20,7 +22,11 @@ function nativeFiles(): FileStore {
       return status.publicStorage === "granted" ? "granted" : status.publicStorage ? "denied" : "unknown";
     },
     async documentsDir() {
-      documents ??= (await Filesystem.getUri({ directory: Directory.Documents, path: "" })).uri.replace(/\/$/, "");
+      // The app's private folder: Android's public Documents folder is readable by other apps.
+      if (documents === null) {
+        await Filesystem.mkdir({ directory: Directory.Data, path: DOWNLOADS, recursive: true }).catch(() => undefined);
+        documents = (await Filesystem.getUri({ directory: Directory.Data, path: DOWNLOADS })).uri.replace(/\/$/, "");
+      }
       return documents;
     },
     async write(path, data) {
@@ -42,6 +48,10 @@ function nativeFiles(): FileStore {
     },
     async open(path, mimeType) {
       await FileOpener.open(mimeType ? { filePath: path, contentType: mimeType } : { filePath: path });
+    },
+    async clearDownloads() {
+      await Filesystem.rmdir({ directory: Directory.Data, path: DOWNLOADS, recursive: true }).catch(() => undefined);
+      documents = null;
     },
   };
 }
@@ -65,6 +75,9 @@ function browserFiles(): FileStore {
       files.delete(path);
     },
     exists: async (path) => files.has(path),
+    async clearDownloads() {
+      files.clear();
+    },
     async open(path, mimeType) {
       const data = files.get(path);
       if (!data) throw new Error(`no file ${path}`);

@@ -33,6 +33,9 @@ export class MemoryFileStore implements FileStore {
     if (this.failOpen) throw new Error("no viewer");
     this.opened.push(mimeType === undefined ? { path } : { path, mimeType });
   }
+  async clearDownloads() {
+    this.files.clear();
+  }
 }
 
 export class FakeLauncher implements UrlLauncher {

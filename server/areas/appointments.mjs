@@ -1,0 +1,83 @@
+// The patient's appointments (list, confirm, cancel) and list bookings.
+import { exactly, HttpError, integer, nowText, post, text, textOrNull } from "../kit.mjs";
+
+const activeAppointments = (state, account) =>
+  state.appointments.filter((a) => a.accountId === account.id && a.record.status !== "cancelled");
+
+function loadApts({ state, account, body }) {
+  const patientId = body.patient_id.trim();
+  const appointments = activeAppointments(state, account)
+    .map((a) => a.record)
+    .filter((r) => patientId === "" || String(r.patient_id) === patientId)
+    .sort((x, y) => `${x.date_appointment} ${x.start}`.localeCompare(`${y.date_appointment} ${y.start}`))
+    .map((r) => ({ ...r }));
+  return { json: { response: "success", total: appointments.length, appointments } };
+}
+
+function ownAppointment(state, account, key, code) {
+  if (code === null || code === "") return null;
+  return state.appointments.find((a) => a.accountId === account.id && a.record[key] === code) ?? null;
+}
+
+function confirmAptPat({ state, account, body }) {
+  const apt = ownAppointment(state, account, "pat_cnf_code", body.pat_cnf_code);
+  if (!apt) return { json: { response: "error", message: "Appointment not found" } };
+  if (apt.record.status === "cancelled") return { json: { response: "error", message: "Appointment is cancelled" } };
+  Object.assign(apt.record, {
+    cnf_by_pat: 1,
+    need_pat_confirmation: 0,
+    need_cnf_from_patient: 0,
+    updated_by: account.id,
+    updated_at: nowText(),
+  });
+  return { json: { response: "success" } };
+}
+
+function cancelAptPat({ state, account, body }) {
+  const apt = ownAppointment(state, account, "cancel_code", body.cancel_code);
+  if (!apt) return { json: { response: "error", message: "Appointment not found" } };
+  if (apt.record.status === "cancelled") {
+    return { json: { response: "error", message: "Appointment already cancelled" } };
+  }
+  Object.assign(apt.record, {
+    status: "cancelled",
+    cancel_reason: body.cancel_reason,
+    canCancel: "NO",
+    updated_by: account.id,
+    updated_at: nowText(),
+  });
+  return { json: { response: "success" } };
+}
+
+const TOVRALIST_SORTS = new Set(["created_at", "date"]);
+
+function getTovraListPatientApts({ state, account, body }) {
+  if (!TOVRALIST_SORTS.has(body.sort)) throw new HttpError(400, `key "sort" must be one of created_at, date`);
+  if (body.order !== "asc" && body.order !== "desc") throw new HttpError(400, `key "order" must be "asc" or "desc"`);
+  if (body.limit < 1 || body.page < 1) throw new HttpError(400, `keys "limit" and "page" must be at least 1`);
+  const filter = body.filter.trim().toLowerCase();
+  const direction = body.order === "asc" ? 1 : -1;
+  const matching = state.tovraListApts
+    .filter((t) => t.accountId === account.id)
+    .map((t) => t.record)
+    .filter((r) => !filter || `${r.pro_name} ${r.patient_name}`.toLowerCase().includes(filter))
+    .sort((x, y) => direction * String(x[body.sort]).localeCompare(String(y[body.sort])));
+  const items = matching.slice((body.page - 1) * body.limit, body.page * body.limit).map((r) => ({ ...r }));
+  return { json: { status_code: 200, response: "success", items, total: matching.length } };
+}
+
+function checkIfTovraListStarted({ state }) {
+  return { json: { status: "success", isTovraListStarted: state.tovraListStarted } };
+}
+
+export const routes = {
+  loadApts: post({ patient_id: text }, loadApts),
+  // The app sends null when an appointment has no code; that is a refusal, not a malformed request.
+  confirmAptPat: post({ pat_cnf_code: textOrNull, source: exactly("android") }, confirmAptPat),
+  cancelAptPat: post({ cancel_code: textOrNull, cancel_reason: text, source: exactly("android") }, cancelAptPat),
+  "tovralist/getTovraListPatientApts": post(
+    { filter: text, limit: integer, page: integer, sort: text, order: text },
+    getTovraListPatientApts,
+  ),
+  "tovralist/checkIfTovraListStarted": post({}, checkIfTovraListStarted),
+};

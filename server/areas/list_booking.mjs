@@ -1,0 +1,7 @@
+// List booking: the day's timings of a professional, places in the queue and the queue status.
+
+/** Endpoint name (under /api/v3/) to route; see kit.mjs for the route shapes. */
+export const routes = {};
+
+/** Adds this area's seeded records to a fresh state. */
+export function seed(_state, _today) {}

@@ -1,0 +1,7 @@
+// The account holder's profile, the family members and the account-deletion request.
+
+/** Endpoint name (under /api/v3/) to route; see kit.mjs for the route shapes. */
+export const routes = {};
+
+/** Adds this area's seeded records to a fresh state. */
+export function seed(_state, _today) {}
