@@ -5,7 +5,9 @@ import http from "node:http";
 import * as account from "./areas/account.mjs";
 import * as appointments from "./areas/appointments.mjs";
 import * as booking from "./areas/booking.mjs";
+import * as bookingCreate from "./areas/booking_create.mjs";
 import * as care from "./areas/care.mjs";
+import * as careCreate from "./areas/care_create.mjs";
 import * as documents from "./areas/documents.mjs";
 import * as downloads from "./areas/downloads.mjs";
 import * as listBooking from "./areas/list_booking.mjs";
@@ -28,7 +30,9 @@ const AREAS = [
   appointments,
   listBooking,
   booking,
+  bookingCreate,
   care,
+  careCreate,
   documents,
   downloads,
 ];

@@ -1,4 +1,4 @@
-// Booking: regions, specialities, professionals, their pages and slots, uploads, appointment creation.
+// Booking: regions, specialities, professionals, their pages and their slots.
 
 /** Endpoint name (under /api/v3/) to route; see kit.mjs for the route shapes. */
 export const routes = {};

@@ -1,4 +1,4 @@
-// Care requests: the questionnaire definition, submission and dispatch, the request lists and details.
+// Care requests: the patient's request lists (pending, completed, cancelled), a request's detail and files.
 
 /** Endpoint name (under /api/v3/) to route; see kit.mjs for the route shapes. */
 export const routes = {};

@@ -1,0 +1,7 @@
+// Creating a care request: the questionnaire definition, the submission with its files, the dispatch.
+
+/** Endpoint name (under /api/v3/) to route; see kit.mjs for the route shapes. */
+export const routes = {};
+
+/** Adds this area's seeded records to a fresh state. */
+export function seed(_state, _today) {}
