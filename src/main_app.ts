@@ -1,15 +1,15 @@
 // The application object: the navigator over the route table, and the push set-up.
 import { LocalStorageController, VKQ_INFO_KEY } from "./controllers/local_storage_controller";
 import { debugPrint } from "./frame/log";
-import { Navigator, Route, RouteObserver } from "./frame/navigator";
+import { Navigator, RouteObserver } from "./frame/navigator";
 import { platform } from "./frame/platform";
 import type { PushNotification } from "./frame/ports";
 import { isSignedIn } from "./model/tb_users";
-import { Home } from "./pages/home/home";
 import { currentUser, getCurrentUser } from "./repository/user_repository";
 import { RouteGenerator } from "./routes/route_generator";
 import { RouteNames } from "./routes/route_names";
 import { registerRoutes } from "./routes/routes";
+import { ShellTab, shellRoute } from "./routes/shell";
 import { settings } from "./utils/settings";
 
 /** Error level on the push service's scale (0 = none). */
@@ -90,7 +90,7 @@ export class MyApp {
   async _goToHome(data: { vkq_request_id: number }): Promise<void> {
     debugPrint("context is not null");
     await LocalStorageController.saveData(VKQ_INFO_KEY, data);
-    this.navigator.resetTo(new Route("plain", new Home({ currentTab: 0, pushData: data })));
+    this.navigator.resetTo(shellRoute({ currentTab: ShellTab.appointments, pushData: data }));
   }
 }
 

@@ -1,4 +1,6 @@
 // Binds the route names to their screens. Names without a screen here give the "Error" page.
+
+import { Route } from "../frame/navigator";
 import { AptDetailPage } from "../pages/appointment/apt_detail_page";
 import { MyAppointmentsPage } from "../pages/appointment/my_appointments_page";
 import { Home } from "../pages/home/home";
@@ -8,12 +10,14 @@ import { AccountDetailsPage } from "../pages/profile/account_details_page";
 import { SplashPage } from "../pages/splash_page/splash_page";
 import { defineRoute } from "./route_generator";
 import { RouteNames } from "./route_names";
+import { provideShell } from "./shell";
 
 let registered = false;
 
 export function registerRoutes(): void {
   if (registered) return;
   registered = true;
+  provideShell((options) => new Route("plain", new Home(options)));
   defineRoute(RouteNames.splash, () => new SplashPage());
   defineRoute(RouteNames.login, () => new LoginPage());
   defineRoute(RouteNames.loginWithPhoneOtp, () => new LoginWithPhoneOtpPage());

@@ -4,7 +4,6 @@
 import { LocalStorageController, TOVRALIST_APT_KEY, VKQ_INFO_KEY } from "../../controllers/local_storage_controller";
 import { feedback } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
-import { Route } from "../../frame/navigator";
 import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
 import { type Appointments, LoadAptResponse, type TovraListApt, TovraListAptResponse } from "../../model/appointments";
@@ -13,8 +12,8 @@ import { textForm } from "../../model/read";
 import { RouteArgument } from "../../model/route_argument";
 import { asObject, postJson } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
+import { ShellTab, shellRoute } from "../../routes/shell";
 import { settings } from "../../utils/settings";
-import { Home } from "../home/home";
 
 export const INFO_CHECK_DELAY_MS = 2000;
 export const APTS_FAILED_TEXT = "Vos rendez-vous n'ont pas pu être chargés. Tirez vers le bas pour réessayer.";
@@ -194,7 +193,7 @@ export class MyAppointmentsPage extends Screen {
     }
     // Covered by a screen the patient opened meanwhile: leave that screen alone.
     if (!this.route.isCurrent) return;
-    this.navigator.replace(this.route, new Route("plain", new Home({ currentTab: 1 })));
+    this.navigator.replace(this.route, shellRoute({ currentTab: ShellTab.careRequests }));
   }
 
   _goToBookingSearch(): void {

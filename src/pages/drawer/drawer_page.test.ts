@@ -9,6 +9,7 @@ import { PatientUser } from "../../model/PatientUser";
 import { Userr } from "../../model/tb_users";
 import { installTestPlatform, type TestPlatform } from "../../platform/memory";
 import { currentPatientUser, currentUser, setCurrentUser } from "../../repository/user_repository";
+import { registerRoutes } from "../../routes/routes";
 import { PRIVACY_POLICY_PATH } from "../../services/privacy_policy";
 import { settings } from "../../utils/settings";
 import { Home } from "../home/home";
@@ -20,6 +21,7 @@ let events: string[];
 let home: Home;
 
 beforeEach(() => {
+  registerRoutes();
   test = installTestPlatform();
   resetAppState();
   // The shells' own loads are not what these tests look at.

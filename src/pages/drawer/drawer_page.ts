@@ -1,12 +1,11 @@
 // The side menu behind the home shell. It shares the shell's route: the entries that open a tab replace
 // that route by a new shell, so the menu comes back closed.
 import { debugPrint } from "../../frame/log";
-import { Route } from "../../frame/navigator";
 import { Screen } from "../../frame/screen";
 import { currentPatientUser, logout } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
+import { shellRoute } from "../../routes/shell";
 import { _launchInWebViewWithJavaScript } from "../../services/privacy_policy";
-import { Home } from "../home/home";
 
 export type DrawerIcon = "calendar" | "patients" | "add" | "files" | "settings" | "privacy" | "logout";
 
@@ -86,7 +85,7 @@ export class DrawerPage extends Screen {
   }
 
   private openShellOn(tab: number): void {
-    this.navigator.replace(this.route, new Route("plain", new Home({ currentTab: tab })));
+    this.navigator.replace(this.route, shellRoute({ currentTab: tab }));
   }
 
   private closeThenPush(name: string): void {
