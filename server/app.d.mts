@@ -49,7 +49,6 @@ export interface AccountRecord {
   dob: string;
   avatar: string;
   group_id: number;
-  total_unread: number;
   family: FamilyMemberRecord[];
 }
 
@@ -66,6 +65,10 @@ export interface ApiState {
   appointments: { accountId: number; record: Record<string, string | number | null> }[];
   tovraListApts: { accountId: number; record: Record<string, string | number | null> }[];
   files: (SeedFileCode & { accountId: number; title: string; subtitle: string; patientName: string })[];
+  notifications: {
+    accountId: number;
+    record: { id: number; created_at: string; note: string; is_read: number; title: string; url: string | null };
+  }[];
   /** Answer of "tovralist/checkIfTovraListStarted". */
   tovraListStarted: string;
   /** access token → account id */

@@ -61,6 +61,11 @@ export function timeText(d = new Date()) {
 
 export const nowText = () => timeText(new Date());
 
+/** "yyyy-MM-dd HH:mm:ss" of a moment in UTC, as the server sends its times. */
+export function utcTimeText(d = new Date()) {
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
 /** One route of the table: the method, whether a bearer token is needed, how the body reads. */
 export const post = (schema, handle) => ({ method: "POST", auth: true, body: "json", schema, handle });
 export const postOpen = (schema, handle) => ({ method: "POST", auth: false, body: "json", schema, handle });

@@ -413,7 +413,6 @@ function seedAccountsState() {
       phone: "0696123456",
       phone_intl: "+596696123456",
       dob: "1985-04-12",
-      total_unread: 3,
     },
     [
       {
@@ -456,7 +455,6 @@ function seedAccountsState() {
       phone: "0696654321",
       phone_intl: "+596696654321",
       dob: "1958-07-22",
-      total_unread: 0,
     },
     [
       {

@@ -18,6 +18,8 @@ export interface VirtualListProps<T> {
   readonly onRefresh?: () => Promise<void>;
   /** Drawn for a loaded empty list. */
   readonly empty: ReactNode;
+  /** Drawn while loading; a centred spinner by default. */
+  readonly loading?: ReactNode;
   /** Drawn for a failed load; by default its message, with "Réessayer" when the list can refresh. */
   readonly failed?: (message: string) => ReactNode;
   /** Drawn above the rows and scrolling with them. */
@@ -65,7 +67,7 @@ function ScrollHost<T>(props: VirtualListProps<T>) {
   });
   let body: ReactNode;
   if (state.kind === "loading") {
-    body = (
+    body = props.loading ?? (
       <div className="vlist-centre" role="status" aria-label="Chargement">
         <IonSpinner name="crescent" aria-hidden="true" />
       </div>

@@ -42,9 +42,16 @@ export interface DialogSpec {
   readonly kind?: "message" | "waiting";
 }
 
+export interface ActionSheetAction {
+  readonly text: string;
+  readonly role?: "destructive" | "cancel";
+  /** Runs this action without closing the sheet; the sheet answers only when closed. */
+  readonly keepOpen?: () => void;
+}
+
 export interface ActionSheetSpec {
   readonly title?: string;
-  readonly actions: readonly { readonly text: string; readonly role?: "destructive" | "cancel" }[];
+  readonly actions: readonly ActionSheetAction[];
 }
 
 export type ToastPosition = "top" | "center" | "bottom";
@@ -112,7 +119,8 @@ export interface DateRangePickerSpec {
 
 export interface Feedback {
   dialog(spec: DialogSpec): DialogHandle;
-  /** Gives the index of the chosen action, or null after a tap outside. */
+  /** Gives the index of the chosen action, or null after a tap outside; an action with `keepOpen` runs
+   * it and leaves the sheet open. */
   actionSheet(spec: ActionSheetSpec): Promise<number | null>;
   /** The app-wide snack bar. A text arriving while another shows waits for its turn (the same text
    * twice in a row shows once), so no message is lost. */

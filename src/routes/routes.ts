@@ -6,6 +6,7 @@ import { MyAppointmentsPage } from "../pages/appointment/my_appointments_page";
 import { Home } from "../pages/home/home";
 import { LoginPage } from "../pages/login/login_page";
 import { LoginWithEmailOtpPage, LoginWithPhoneOtpPage } from "../pages/login/login_with_otp";
+import { NotificationsPage } from "../pages/notifications/notifications_page";
 import { AccountDetailsPage } from "../pages/profile/account_details_page";
 import { SplashPage } from "../pages/splash_page/splash_page";
 import { defineRoute } from "./route_generator";
@@ -27,4 +28,5 @@ export function registerRoutes(): void {
   defineRoute(RouteNames.chats, () => new AccountDetailsPage({ showAppBar: true }));
   defineRoute(RouteNames.accountDetails, () => new AccountDetailsPage({ showAppBar: true }));
   defineRoute(RouteNames.myAppointments, () => new MyAppointmentsPage({ showAppBar: true }));
+  defineRoute(RouteNames.notifications, () => new NotificationsPage());
 }

@@ -13,6 +13,7 @@ export function AppPage({
   header = true,
   contentClass,
   transparentHeader = false,
+  bare = false,
 }: {
   route: Route;
   title?: ReactNode;
@@ -22,6 +23,8 @@ export function AppPage({
   header?: boolean;
   contentClass?: string;
   transparentHeader?: boolean;
+  /** The children are the page's content themselves (a `VirtualList`), not put into an IonContent. */
+  bare?: boolean;
 }) {
   return (
     <>
@@ -36,7 +39,7 @@ export function AppPage({
           </IonToolbar>
         </IonHeader>
       )}
-      <IonContent className={contentClass}>{children}</IonContent>
+      {bare ? children : <IonContent className={contentClass}>{children}</IonContent>}
     </>
   );
 }

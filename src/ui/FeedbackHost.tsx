@@ -37,6 +37,13 @@ export function FeedbackHost({ store }: { store: FeedbackStore }) {
           text: action.text,
           role: action.role,
           data: index,
+          // A handler answering false keeps the sheet open.
+          handler: action.keepOpen
+            ? () => {
+                action.keepOpen?.();
+                return false;
+              }
+            : undefined,
         }))}
         onDidDismiss={(event) => {
           const data = event.detail.data;

@@ -16,6 +16,7 @@ const loaders: Record<string, () => Promise<{ default: AnyView }>> = {
   empty_tab: () => import("../pages/home/EmptyTabView"),
   my_appointments: () => import("../pages/appointment/MyAppointmentsView"),
   apt_detail: () => import("../pages/appointment/AptDetailView"),
+  notifications: () => import("../pages/notifications/NotificationsView"),
 };
 
 // A view is drawn with the same component for the whole run: the loaded one when its code came ahead

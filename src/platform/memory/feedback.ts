@@ -280,6 +280,12 @@ export class RecordingFeedback implements Feedback {
     }
     const index = sheet.spec.actions.findIndex((a) => a.text === text);
     if (index < 0) throw new Error(`no action "${text}"`);
+    const keepOpen = sheet.spec.actions[index].keepOpen;
+    if (keepOpen) {
+      this.sheets.unshift(sheet);
+      keepOpen();
+      return;
+    }
     sheet.resolve(index);
   }
 }

@@ -1,0 +1,33 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { closeAll, openApp, screenshot, signIn } from "./support";
+
+afterAll(closeAll);
+
+describe("notifications", () => {
+  it("opens from the bell, marks all read, and the bell's badge follows", async () => {
+    const { page } = await openApp();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await signIn(page);
+    const bell = page.getByRole("button", { name: "Notifications" });
+    const badge = bell.locator(".home-badge");
+    await expect.poll(() => badge.textContent()).toBe("3");
+    await bell.click();
+
+    const list = page.getByRole("list", { name: "Notifications" });
+    await list.getByRole("listitem").first().waitFor();
+    expect(await list.getByLabel("Non lue").count()).toBe(3);
+    expect(await list.getByRole("heading", { name: "Rendez-vous confirmé" }).count()).toBe(1);
+    await screenshot(page, "notifications-list");
+
+    await page.getByRole("button", { name: "Tout marquer comme lu" }).click();
+    const confirm = page.getByRole("dialog", { name: "Confirmer" });
+    await confirm.getByText("Tout marquer comme lu?").waitFor();
+    await confirm.getByRole("button", { name: "Oui" }).click();
+    await expect.poll(() => list.getByLabel("Non lue").count()).toBe(0);
+    await list.getByRole("listitem").first().waitFor();
+
+    await page.getByRole("button", { name: "Fermer" }).click();
+    await expect.poll(() => badge.textContent()).toBe("0");
+    await screenshot(page, "notifications-read");
+  });
+});
