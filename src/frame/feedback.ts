@@ -82,6 +82,8 @@ export type ListSource<T> =
 
 export interface ListSheetSpec<T> {
   readonly header: string;
+  /** The search box's placeholder (and name); "Rechercher" when not given. */
+  readonly searchHint?: string;
   /** Shown when there is no row to show. */
   readonly emptyText: string;
   readonly source: ListSource<T>;

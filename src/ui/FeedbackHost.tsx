@@ -192,8 +192,8 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
         <input
           className="app-sheet-search"
           type="search"
-          placeholder="Rechercher"
-          aria-label="Rechercher"
+          placeholder={sheet.spec.searchHint ?? "Rechercher"}
+          aria-label={sheet.spec.searchHint ?? "Rechercher"}
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
