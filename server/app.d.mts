@@ -59,12 +59,39 @@ export interface OtpEntry {
   verified: boolean;
 }
 
+export interface CareRequestRecord {
+  id: number;
+  accountId: number;
+  patientId: number;
+  typeId: number;
+  status: "pending" | "completed" | "cancelled";
+  createdAt: Date;
+  updatedAt: Date;
+  zipcode: string;
+  /** When a pending request is accepted (ms since the epoch), or null. */
+  completeAt: number | null;
+  acceptedBy: string;
+  /** As "vkq/vkqRequestInfo" answers them. */
+  answers: Record<string, unknown>[];
+  actions: { created_at: string; comment: string }[];
+}
+
 export interface ApiState {
   accounts: AccountRecord[];
   /** `record` holds the 82 appointment keys; cancelled ones have status "cancelled". */
   appointments: { accountId: number; record: Record<string, string | number | null> }[];
   tovraListApts: { accountId: number; record: Record<string, string | number | null> }[];
-  files: (SeedFileCode & { accountId: number; title: string; subtitle: string; patientName: string })[];
+  files: (SeedFileCode & {
+    accountId: number;
+    title: string;
+    subtitle: string;
+    patientName: string;
+    /** An uploaded file, served as it came. */
+    bytes?: Buffer;
+    contentType?: string;
+    fileName?: string;
+  })[];
+  careRequests: CareRequestRecord[];
   notifications: {
     accountId: number;
     record: { id: number; created_at: string; note: string; is_read: number; title: string; url: string | null };

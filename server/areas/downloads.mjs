@@ -19,6 +19,8 @@ function download(endpoint) {
       (f) => f.code === code && f.accountId === account.id && f.endpoints.includes(endpoint),
     );
     if (!file) return { status: 404, json: { response: "error", message: "File not found" } };
+    // Files uploaded with a care request are served as they came.
+    if (file.bytes) return { bytes: file.bytes, type: file.contentType, filename: file.fileName };
     if (file.format === "pdf") {
       const kind = endpoint === "downloadDuplicatePrescription" ? "Duplicata" : "Original";
       return {
