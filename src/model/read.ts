@@ -159,3 +159,11 @@ export function writeFields<T extends FieldTable>(source: FieldsOf<T>, table: T)
   for (const [key] of table) map[key] = fields[key] ?? null;
   return map;
 }
+
+/** As FieldsOf, for records that only their reader builds: each property is what its reader gives. */
+export type ReadFieldsOf<T extends FieldTable> = { -readonly [F in T[number] as F[0]]: ReturnType<F[1]> };
+
+/** A base class for such records: its constructor, for their reader only, sets every key to null. */
+export function readRecordClass<T extends FieldTable>(table: T): new () => ReadFieldsOf<T> {
+  return recordClass(table) as unknown as new () => ReadFieldsOf<T>;
+}
