@@ -50,7 +50,11 @@ function resetState(state, today = new Date()) {
 const V3 = "/api/v3/";
 
 /** @type {Map<string, { method: string, auth: boolean, body: "json" | "none" | "multipart", schema?: object, maxBytes?: number, handle: Function }>} */
-const routes = new Map(AREAS.flatMap((area) => Object.entries(area.routes)).map(([name, route]) => [V3 + name, route]));
+const routes = new Map([
+  ...AREAS.flatMap((area) => Object.entries(area.routes)).map(([name, route]) => [V3 + name, route]),
+  // The few endpoints outside the versioned API.
+  ...AREAS.flatMap((area) => Object.entries(area.routesUnderApi ?? {})).map(([name, route]) => [`/api/${name}`, route]),
+]);
 
 // ---- request plumbing
 

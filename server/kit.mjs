@@ -46,6 +46,16 @@ export function formFields(parts) {
   return fields;
 }
 
+/** A text spliced into a reply that the app draws as HTML. */
+export function escapeHtmlText(value) {
+  return String(value)
+    .replaceAll("&", "&amp;")
+    .replaceAll("<", "&lt;")
+    .replaceAll(">", "&gt;")
+    .replaceAll('"', "&quot;")
+    .replaceAll("'", "&#39;");
+}
+
 export const digitsOf = (s) => String(s ?? "").replace(/\D/g, "");
 
 export function newToken() {

@@ -371,7 +371,8 @@ function frenchLongDate(d) {
   return `${WEEKDAYS_FR[d.getDay()]} ${d.getDate()} ${MONTHS_FR[d.getMonth()]} ${d.getFullYear()}`;
 }
 
-function makeAccount(holder, members) {
+/** An account as the server keeps it: the holder, with the family whose head the holder is. */
+export function makeAccount(holder, members) {
   const family = [
     {
       is_family_head: 1,

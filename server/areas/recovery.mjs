@@ -1,7 +1,247 @@
 // Registration and recovery of access: new accounts, forgotten user names and passwords, password change.
+// Nothing is really mailed or texted: what would be sent is printed on the console, never a password.
+import { randomBytes } from "node:crypto";
+import { digitsOf, escapeHtmlText, integer, post, postOpen, text, textOrNull } from "../kit.mjs";
+import { makeAccount } from "../seed.mjs";
+
+export const REGISTER_SUCCESS = "Votre compte a été créé.";
+/** The typed name is escaped: the app draws this message as HTML. */
+export const resetSentMessage = (username) =>
+  `Si un compte correspond à <b>${escapeHtmlText(username)}</b>, un e-mail contenant un lien de ` +
+  "réinitialisation du mot de passe vient de lui être envoyé.";
+export const PASSWORD_CHANGED = "Votre mot de passe a été modifié. Veuillez vous reconnecter avec le nouveau.";
+export const MIN_PASSWORD_LENGTH = 8;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The national significant digits: a leading trunk 0 ("0696…") is not part of the number. */
+const nationalDigits = (phone) => digitsOf(phone).replace(/^0+/, "");
+
+function hasPhone(account, countryCode, phone) {
+  const wanted = nationalDigits(phone);
+  return wanted !== "" && account.country_code === countryCode && nationalDigits(account.phone) === wanted;
+}
+
+const findByEmail = (state, email) => {
+  const wanted = email.trim().toLowerCase();
+  return wanted === "" ? undefined : state.accounts.find((a) => (a.email ?? "").toLowerCase() === wanted);
+};
+
+/** A number typed without its country is looked for in every account, with or without its trunk 0. */
+const findByPhone = (state, phone) => {
+  const wanted = nationalDigits(phone);
+  if (wanted.length < 6) return undefined;
+  return state.accounts.find((a) => nationalDigits(a.phone) === wanted || digitsOf(a.phone_intl) === digitsOf(phone));
+};
+
+function isPastDay(textValue, today) {
+  const match = DAY.exec(textValue);
+  if (!match) return false;
+  const [y, m, d] = match.slice(1).map(Number);
+  const day = new Date(y, m - 1, d);
+  if (day.getFullYear() !== y || day.getMonth() !== m - 1 || day.getDate() !== d) return false;
+  return y >= 1900 && day <= today;
+}
+
+function passwordErrors(password) {
+  const errors = [];
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    errors.push(`Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`);
+  }
+  if (!/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) {
+    errors.push("Le mot de passe doit contenir au moins une lettre et un chiffre.");
+  }
+  return errors;
+}
+
+function patientRegister({ state, body, log }) {
+  const errors = [];
+  if (body.firstname.trim() === "") errors.push("Le prénom est obligatoire.");
+  if (body.lastname.trim() === "") errors.push("Le nom de famille est obligatoire.");
+  if (!EMAIL.test(body.email.trim())) errors.push("L'adresse e-mail n'est pas valide.");
+  const phoneDigits = digitsOf(body.phone);
+  if (
+    !/^\+\d{1,3}$/.test(body.country_code) ||
+    body.phone_intl !== body.country_code + body.phone ||
+    phoneDigits.length < 6 ||
+    phoneDigits.length > 15
+  ) {
+    errors.push("Le numéro de téléphone n'est pas valide.");
+  }
+  if (!isPastDay(body.pat_dob, new Date())) errors.push("La date de naissance n'est pas valide.");
+  errors.push(...passwordErrors(body.password));
+  if (errors.length > 0) return { json: { status: "error", data: errors } };
+
+  const existing = (channel) => ({
+    json: {
+      status: "error",
+      data: [],
+      show_forget_password: "yes",
+      show_get_login_link_at_phone: channel === "phone" ? "1" : "0",
+      show_get_login_link_at_email: channel === "email" ? "1" : "0",
+    },
+  });
+  if (state.accounts.some((a) => hasPhone(a, body.country_code, body.phone))) return existing("phone");
+  const email = body.email.trim();
+  if (findByEmail(state, email)) return existing("email");
+
+  const id = Math.max(...state.accounts.flatMap((a) => a.family.map((m) => m.id))) + 1;
+  // The e-mail address is the new account's user name.
+  const account = makeAccount(
+    {
+      id,
+      username: email,
+      password: body.password,
+      first_name: body.firstname.trim(),
+      last_name: body.lastname.trim(),
+      email,
+      phone: body.phone,
+      phone_intl: body.phone_intl,
+      dob: body.pat_dob,
+      total_unread: 0,
+    },
+    [],
+  );
+  account.country_code = body.country_code;
+  state.accounts.push(account);
+  log(`[mail] bienvenue envoyé à ${email} (nom d'utilisateur : ${email})`);
+  return { json: { status: "success", msg: REGISTER_SUCCESS } };
+}
+
+/** "Marie" gives "M***e": the patient proves the account by completing it. */
+export function maskName(name) {
+  const chars = [...name];
+  if (chars.length <= 2) return chars[0] ? `${chars[0]}*` : "";
+  return chars[0] + "*".repeat(chars.length - 2) + chars[chars.length - 1];
+}
+
+/** "marie.lambert@example.mq" gives "m***********t@example.mq". */
+export function maskEmail(email) {
+  const at = email.lastIndexOf("@");
+  if (at < 1) return maskName(email);
+  return maskName(email.slice(0, at)) + email.slice(at);
+}
+
+/** "0696123456" gives "******3456". */
+export function maskPhone(phone) {
+  const chars = [...phone];
+  return chars.map((c, i) => (i < chars.length - 4 && /\d/.test(c) ? "*" : c)).join("");
+}
+
+function accountRecord(account) {
+  return {
+    id: account.id,
+    first_name: maskName(account.first_name),
+    last_name: maskName(account.last_name),
+    phone: account.phone ? maskPhone(account.phone) : "",
+    email: account.email ? maskEmail(account.email) : null,
+  };
+}
+
+function findUserName({ state, body }) {
+  const account = findByEmail(state, body.email) ?? findByPhone(state, body.phone);
+  if (!account) return { json: { status: "error", msg: "Aucun compte trouvé." } };
+  const byEmail = Boolean(account.email);
+  const byPhone = Boolean(account.phone);
+  const option = byEmail && byPhone ? "2" : byEmail ? "1" : byPhone ? "3" : null;
+  if (option === null) return { json: { status: "error", msg: "Aucun moyen de contact." } };
+  const record = accountRecord(account);
+  return {
+    json: {
+      status: "success",
+      show_option: option,
+      ...(byEmail ? { msg_email: `Par email à ${record.email}`, email: record.email } : {}),
+      ...(byPhone ? { msg_phone: `Par SMS au ${record.phone}`, phone: record.phone } : {}),
+      user_email: record,
+      user_phone: record,
+    },
+  };
+}
+
+/** Names compared without case, accents or surrounding spaces. */
+const folded = (name) => name.normalize("NFD").replace(/\p{M}/gu, "").trim().toLowerCase();
+const sameName = (a, b) => folded(a) === folded(b);
+
+function resetLink(state, account) {
+  const token = randomBytes(16).toString("hex");
+  state.passwordResets.set(token, account.id);
+  return `/reinitialiser-mot-de-passe/${token}`;
+}
+
+function sendDetails(channel) {
+  return ({ state, body, log }) => {
+    const account = state.accounts.find((a) => a.id === body.id);
+    const address = account && (channel === "email" ? account.email : account.phone);
+    if (!account || !address) return { json: { status: "error" } };
+    if (!sameName(body.first_name, account.first_name) || !sameName(body.last_name, account.last_name)) {
+      return { json: { status: "error_name" } };
+    }
+    const what = `nom d'utilisateur ${account.username}, lien pour choisir un mot de passe ${resetLink(state, account)}`;
+    log(
+      channel === "email"
+        ? `[mail] identifiants envoyés à ${address} : ${what}`
+        : `[sms] identifiants envoyés au ${address} : ${what}`,
+    );
+    return { json: { status: "success" } };
+  };
+}
+
+function sendResetPasswordEmail({ state, body, log }) {
+  const username = body.username.trim();
+  if (username === "") {
+    return { json: { status: "error", msg: "Veuillez indiquer votre nom d'utilisateur." } };
+  }
+  const account =
+    state.accounts.find((a) => a.username === username) ?? findByEmail(state, username) ?? findByPhone(state, username);
+  // The same answer whether an account was found or not: the reply must not tell who has one.
+  if (account?.email) log(`[mail] lien de réinitialisation envoyé à ${account.email} : ${resetLink(state, account)}`);
+  return { json: { status: "success", msg: resetSentMessage(username) } };
+}
+
+function savePassword({ account, body }) {
+  const errors = passwordErrors(body.password);
+  if (body.password !== body.password_confirmation) {
+    errors.push("La confirmation du mot de passe ne correspond pas.");
+  }
+  if (errors.length > 0) return { json: { response: "input_error", errors } };
+  account.password = body.password;
+  return { json: { status: "success", msg: PASSWORD_CHANGED } };
+}
 
 /** Endpoint name (under /api/v3/) to route; see kit.mjs for the route shapes. */
-export const routes = {};
+export const routes = {
+  patientRegister: postOpen(
+    {
+      firstname: text,
+      lastname: text,
+      email: text,
+      phone: text,
+      country_code: text,
+      phone_intl: text,
+      pat_dob: text,
+      password: text,
+    },
+    patientRegister,
+  ),
+  findUserName: postOpen({ email: text, phone: text }, findUserName),
+  sendDetailsOnEmail: postOpen(
+    { email: textOrNull, id: integer, first_name: text, last_name: text },
+    sendDetails("email"),
+  ),
+  sendDetailsOnPhone: postOpen(
+    { phone: textOrNull, id: integer, first_name: text, last_name: text },
+    sendDetails("phone"),
+  ),
+  savePassword: post({ password: text, password_confirmation: text }, savePassword),
+};
+
+/** Endpoint name under /api/ (outside the versioned API). */
+export const routesUnderApi = {
+  sendResetPasswordEmail: postOpen({ username: text, _token: text }, sendResetPasswordEmail),
+};
 
 /** Adds this area's seeded records to a fresh state. */
-export function seed(_state, _today) {}
+export function seed(state, _today) {
+  state.passwordResets = new Map();
+}

@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type ApiServer, createApiServer } from "../app.mjs";
+
+let api: ApiServer;
+let base: string;
+let lines: string[];
+
+beforeEach(async () => {
+  lines = [];
+  api = createApiServer({ log: (line) => lines.push(line) });
+  base = await api.listen();
+});
+afterEach(() => api.close());
+
+type Json = Record<string, unknown>;
+
+function send(path: string, body: unknown, token?: string) {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  return fetch(`${base}${path}`, { method: "POST", headers, body: JSON.stringify(body) });
+}
+
+async function call(endpoint: string, body: unknown, token?: string): Promise<Json> {
+  const reply = await send(`/api/v3/${endpoint}`, body, token);
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as Json;
+}
+
+async function signIn(username: string, password: string): Promise<number> {
+  return (await send("/api/v3/login", { email: username, password })).status;
+}
+
+async function token(username = "marie.lambert", password = "Sanorivo2026"): Promise<string> {
+  const reply = await send("/api/v3/login", { email: username, password });
+  return ((await reply.json()) as { access_token: string }).access_token;
+}
+
+const consoleLines = () => lines.filter((line) => line.startsWith("[mail]") || line.startsWith("[sms]"));
+
+const NEW_PATIENT = {
+  firstname: "Céline",
+  lastname: "Rosier",
+  email: "celine.rosier@example.mq",
+  phone: "0696778899",
+  country_code: "+596",
+  phone_intl: "+5960696778899",
+  pat_dob: "1992-06-18",
+  password: "Madinina972",
+};
+
+describe("patientRegister", () => {
+  it("creates an account, head of its own family, that signs in with its e-mail address", async () => {
+    expect(await call("patientRegister", NEW_PATIENT)).toEqual({ status: "success", msg: expect.any(String) });
+    const access = await token(NEW_PATIENT.email, NEW_PATIENT.password);
+    const me = (await (
+      await fetch(`${base}/api/v3/mePat`, { headers: { authorization: `Bearer ${access}` } })
+    ).json()) as { data_user: Json; data_family: Json[] };
+    expect(me.data_user).toMatchObject({
+      first_name: "Céline",
+      last_name: "Rosier",
+      username: NEW_PATIENT.email,
+      phone: "0696778899",
+      phone_intl: "+5960696778899",
+      country_code: "+596",
+      dob: "1992-06-18",
+    });
+    expect(me.data_family).toEqual([
+      expect.objectContaining({ is_family_head: 1, id: me.data_user.id, relation_name_fr: "Moi" }),
+    ]);
+    expect(consoleLines()).toHaveLength(1);
+    expect(consoleLines().join()).not.toContain(NEW_PATIENT.password);
+  });
+
+  it.each([
+    ["the telephone number of an account", { phone: "0696123456", phone_intl: "+5960696123456" }, "1", "0"],
+    ["the same number without its trunk 0", { phone: "696123456", phone_intl: "+596696123456" }, "1", "0"],
+    ["the e-mail address of an account, in other letter case", { email: "Marie.Lambert@example.mq" }, "0", "1"],
+  ])("refuses %s with its offer flags", async (_case, change, phoneFlag, emailFlag) => {
+    expect(await call("patientRegister", { ...NEW_PATIENT, ...change })).toEqual({
+      status: "error",
+      data: [],
+      show_forget_password: "yes",
+      show_get_login_link_at_phone: phoneFlag,
+      show_get_login_link_at_email: emailFlag,
+    });
+    expect(await signIn(NEW_PATIENT.email, NEW_PATIENT.password)).toBe(401);
+  });
+
+  it.each([
+    [{ firstname: " " }, ["Le prénom est obligatoire."]],
+    [{ lastname: "" }, ["Le nom de famille est obligatoire."]],
+    [{ email: "celine.rosier" }, ["L'adresse e-mail n'est pas valide."]],
+    // What is sent as the complete number must be the dial code followed by the number.
+    [{ phone_intl: "+33696778899" }, ["Le numéro de téléphone n'est pas valide."]],
+    [{ pat_dob: "2999-01-01" }, ["La date de naissance n'est pas valide."]],
+    [{ pat_dob: "1992-02-30" }, ["La date de naissance n'est pas valide."]],
+    [
+      { password: "court" },
+      [
+        "Le mot de passe doit contenir au moins 8 caractères.",
+        "Le mot de passe doit contenir au moins une lettre et un chiffre.",
+      ],
+    ],
+  ])("lists the input errors of %j", async (change, data) => {
+    expect(await call("patientRegister", { ...NEW_PATIENT, ...change })).toEqual({ status: "error", data });
+  });
+
+  it.each([
+    ["a missing key", (({ password: _p, ...rest }) => rest)(NEW_PATIENT), undefined],
+    ["a number where a text is due", { ...NEW_PATIENT, phone: 696778899 }, undefined],
+    ["an authorization header", NEW_PATIENT, "abc"],
+  ])("answers 400 to %s", async (_case, body, auth) => {
+    expect((await send("/api/v3/patientRegister", body, auth)).status).toBe(400);
+  });
+});
+
+describe("findUserName", () => {
+  const MARIE_RECORD = {
+    id: 1042,
+    first_name: "M***e",
+    last_name: "L*****t",
+    phone: "******3456",
+    email: "m***********t@example.mq",
+  };
+
+  it.each([
+    ["the e-mail address", { email: "MARIE.LAMBERT@example.mq", phone: "" }],
+    ["the telephone number", { email: "", phone: "0696 12 34 56" }],
+    ["the number with its dial code", { email: "", phone: "+596696123456" }],
+  ])("finds the account by %s and offers both channels, masked", async (_case, body) => {
+    expect(await call("findUserName", body)).toEqual({
+      status: "success",
+      show_option: "2",
+      msg_email: "Par email à m***********t@example.mq",
+      email: "m***********t@example.mq",
+      msg_phone: "Par SMS au ******3456",
+      phone: "******3456",
+      user_email: MARIE_RECORD,
+      user_phone: MARIE_RECORD,
+    });
+  });
+
+  it.each([
+    ["without an e-mail address", { email: "" }, { email: "", phone: "0696123456" }, "3", "phone", "email"],
+    [
+      "without a telephone number",
+      { phone: "" },
+      { email: "marie.lambert@example.mq", phone: "" },
+      "1",
+      "email",
+      "phone",
+    ],
+  ])("offers the one channel of an account %s", async (_case, change, body, option, offered, missing) => {
+    Object.assign(api.state.accounts[0], change);
+    const reply = await call("findUserName", body);
+    expect(reply.show_option).toBe(option);
+    expect(reply).toHaveProperty(offered);
+    expect(reply).toHaveProperty(`msg_${offered}`);
+    expect(reply).not.toHaveProperty(missing);
+    expect(reply).not.toHaveProperty(`msg_${missing}`);
+  });
+
+  it.each([
+    ["an unknown address", { email: "personne@example.mq", phone: "" }],
+    ["an unknown number", { email: "", phone: "0696000000" }],
+    ["nothing", { email: "", phone: "" }],
+  ])("answers an error for %s", async (_case, body) => {
+    expect((await call("findUserName", body)).status).toBe("error");
+  });
+});
+
+describe.each([
+  ["sendDetailsOnEmail", "email", "[mail] identifiants envoyés à marie.lambert@example.mq"],
+  ["sendDetailsOnPhone", "phone", "[sms] identifiants envoyés au 0696123456"],
+])("%s", (endpoint, key, printed) => {
+  const body = (first_name: string, last_name: string, id = 1042) => ({ [key]: "masked", id, first_name, last_name });
+
+  it("sends the user name and a reset link, never the password, when the names match", async () => {
+    expect(await call(endpoint, body(" marie ", "LAMBERT"))).toEqual({ status: "success" });
+    expect(consoleLines()).toEqual([
+      expect.stringMatching(
+        new RegExp(`^${printed.replace(/[[\]]/g, "\\$&")} : nom d'utilisateur marie\\.lambert, lien .*/[0-9a-f]{32}$`),
+      ),
+    ]);
+    expect(consoleLines().join()).not.toContain("Sanorivo2026");
+  });
+
+  it.each([
+    ["a wrong first name", body("Maria", "Lambert"), "error_name"],
+    ["an empty last name", body("Marie", ""), "error_name"],
+    ["an unknown account", body("Marie", "Lambert", 999_999), "error"],
+  ])("answers %s with %s and sends nothing", async (_case, request, status) => {
+    expect(await call(endpoint, request)).toEqual({ status });
+    expect(consoleLines()).toEqual([]);
+  });
+
+  it("takes a null address (a record without one) and answers an error when the account has none", async () => {
+    api.state.accounts[0][key === "email" ? "email" : "phone"] = "";
+    expect(await call(endpoint, { ...body("Marie", "Lambert"), [key]: null })).toEqual({ status: "error" });
+  });
+});
+
+describe("sendResetPasswordEmail", () => {
+  const reset = (username: string, path = "/api/sendResetPasswordEmail") =>
+    send(path, { username, _token: "" }).then(async (r) => ({ status: r.status, body: (await r.json()) as Json }));
+
+  it("answers alike for a known and an unknown user name, and mails only the known one", async () => {
+    const known = await reset("marie.lambert");
+    const unknown = await reset("personne");
+    expect(known.status).toBe(200);
+    expect(known.body.status).toBe("success");
+    expect(String(unknown.body.msg).replace("personne", "marie.lambert")).toBe(known.body.msg);
+    expect(consoleLines()).toEqual([
+      expect.stringMatching(/^\[mail\] lien de réinitialisation envoyé à marie\.lambert@/),
+    ]);
+  });
+
+  it("escapes the user name it quotes in its HTML message", async () => {
+    const { body } = await reset("<img src=x onerror=alert(1)>");
+    expect(body.msg).toContain("&lt;img src=x onerror=alert(1)&gt;");
+    expect(body.msg).not.toContain("<img");
+  });
+
+  it("asks for a user name when there is none, and lives outside the versioned API", async () => {
+    expect((await reset("  ")).body).toEqual({ status: "error", msg: "Veuillez indiquer votre nom d'utilisateur." });
+    expect((await reset("marie.lambert", "/api/v3/sendResetPasswordEmail")).status).toBe(404);
+  });
+});
+
+describe("savePassword", () => {
+  it("changes the password of the signed-in account only", async () => {
+    const access = await token();
+    expect(
+      await call("savePassword", { password: "Nouveau2026", password_confirmation: "Nouveau2026" }, access),
+    ).toEqual({ status: "success", msg: expect.any(String) });
+    expect(await signIn("marie.lambert", "Sanorivo2026")).toBe(401);
+    expect(await signIn("marie.lambert", "Nouveau2026")).toBe(200);
+    expect(await signIn("jean.baptiste", "Sanorivo2026")).toBe(200);
+  });
+
+  it.each([
+    ["a short password", "abc1", "abc1", ["Le mot de passe doit contenir au moins 8 caractères."]],
+    [
+      "a confirmation that differs",
+      "Nouveau2026",
+      "nouveau2026",
+      ["La confirmation du mot de passe ne correspond pas."],
+    ],
+  ])("refuses %s with its messages", async (_case, password, confirmation, errors) => {
+    const access = await token();
+    expect(await call("savePassword", { password, password_confirmation: confirmation }, access)).toEqual({
+      response: "input_error",
+      errors,
+    });
+    expect(await signIn("marie.lambert", "Sanorivo2026")).toBe(200);
+  });
+
+  it("needs a token", async () => {
+    expect((await send("/api/v3/savePassword", { password: "x", password_confirmation: "x" })).status).toBe(401);
+  });
+});
