@@ -29,6 +29,20 @@ export const seedFileCodes = [
   { code: "DOC-1001", endpoints: ["downlodFileMobile"], format: "png" },
   { code: "VID-4001", endpoints: ["downlodVideoFileMobile"], format: "png" },
   { code: "VKQ-3001", endpoints: ["downlodVkqFile"], format: "png" },
+  ...["2003", "2004", "2005", "2006"].map((n) => ({
+    code: `ORD-${n}`,
+    endpoints: ["downloadOriginalPrescription"],
+    format: "pdf",
+  })),
+  ...["2001", "2002", "2003", "2004", "2005", "2006"].map((n) => ({
+    code: `DUP-${n}`,
+    endpoints: ["downloadDuplicatePrescription"],
+    format: "pdf",
+  })),
+  { code: "DOC-1002", endpoints: ["downlodFileMobile"], format: "pdf" },
+  { code: "DOC-1004", endpoints: ["downlodFileMobile"], format: "png" },
+  { code: "DOC-1101", endpoints: ["downlodFileMobile"], format: "png" },
+  { code: "DOC-1102", endpoints: ["downlodFileMobile"], format: "pdf" },
 ];
 
 /** The 82 keys of an appointment record, in the order the app reads them. "int" or "text". */
@@ -748,6 +762,20 @@ function seedFiles(marie) {
     "DOC-1001": ["Compte rendu", "Dr Chantal Jean-Louis"],
     "VID-4001": ["Téléconsultation", "Dr Sabrina Édouard"],
     "VKQ-3001": ["Demande de prise en charge", "Pièce jointe"],
+    "ORD-2003": ["Ordonnance", "Dr Sabrina Édouard - Médecin généraliste"],
+    "ORD-2004": ["Ordonnance", "Dr Chantal Jean-Louis - Dermatologue"],
+    "ORD-2005": ["Ordonnance", "Dr Marc Bellance - Médecin du sport"],
+    "ORD-2006": ["Ordonnance", "Dr Joseph Célestine - Médecin généraliste"],
+    "DUP-2001": ["Ordonnance", "Dr Joseph Célestine - Médecin généraliste"],
+    "DUP-2002": ["Ordonnance", "Dr Nadège Rosemond - Pédiatre"],
+    "DUP-2003": ["Ordonnance", "Dr Sabrina Édouard - Médecin généraliste"],
+    "DUP-2004": ["Ordonnance", "Dr Chantal Jean-Louis - Dermatologue"],
+    "DUP-2005": ["Ordonnance", "Dr Marc Bellance - Médecin du sport"],
+    "DUP-2006": ["Ordonnance", "Dr Joseph Célestine - Médecin généraliste"],
+    "DOC-1002": ["Bilan sanguin", "Dr Joseph Célestine"],
+    "DOC-1004": ["Radiographie", "Dr Nadège Rosemond"],
+    "DOC-1101": ["Photo envoyée", "Pour le Dr Chantal Jean-Louis"],
+    "DOC-1102": ["Attestation de mutuelle", "Pour le Dr Joseph Célestine"],
   };
   return seedFileCodes.map((f) => ({
     ...f,

@@ -1,6 +1,7 @@
 // The download endpoints: a form with one text field "code" answers the file's bytes.
 import { makePdf, makePng } from "../files.mjs";
 import { HttpError, postForm } from "../kit.mjs";
+import { originalDownloaded } from "./documents.mjs";
 
 /** The one text field "code" of a download form. */
 function codeOf(parts) {
@@ -19,13 +20,15 @@ function download(endpoint) {
       (f) => f.code === code && f.accountId === account.id && f.endpoints.includes(endpoint),
     );
     if (!file) return { status: 404, json: { response: "error", message: "File not found" } };
+    // The patient's own printing of the original: it can no longer be forwarded.
+    if (endpoint === "downloadOriginalPrescription") originalDownloaded(state, account, code);
     // Files uploaded with a care request are served as they came.
     if (file.bytes) return { bytes: file.bytes, type: file.contentType, filename: file.fileName };
     if (file.format === "pdf") {
-      const kind = endpoint === "downloadDuplicatePrescription" ? "Duplicata" : "Original";
+      const kind = { downloadOriginalPrescription: " (Original)", downloadDuplicatePrescription: " (Duplicata)" };
       return {
         bytes: makePdf([
-          `${file.title} (${kind})`,
+          `${file.title}${kind[endpoint] ?? ""}`,
           file.subtitle,
           `Patient : ${file.patientName}`,
           `Code : ${file.code}`,
