@@ -80,15 +80,26 @@ export type ListSource<T> =
   /** Items loaded for the search text; `failureText` is shown when the load fails. */
   | { readonly kind: "load"; load(query: string): Promise<readonly T[]>; readonly failureText: string };
 
+/** A row drawn as a tile: a round avatar (its letters, "" for an empty one), a title and a subtitle. */
+export interface ListTile {
+  readonly avatar?: string;
+  readonly title: string;
+  readonly subtitle?: string;
+}
+
 export interface ListSheetSpec<T> {
   readonly header: string;
   /** The search box's placeholder (and name); "Rechercher" when not given. */
   readonly searchHint?: string;
+  /** The header as a coloured band with its text centred (the patient sheets). */
+  readonly headerBand?: boolean;
   /** Shown when there is no row to show. */
   readonly emptyText: string;
   readonly source: ListSource<T>;
   /** The text of an item's row; also the row button's name. */
   label(item: T): string;
+  /** Draws the row as a tile instead of its label alone. */
+  tile?(item: T): ListTile;
   /** Whether two items are the same entry (marks the chosen one among fresh items). */
   same(a: T, b: T): boolean;
   /** The value the caller holds now. */

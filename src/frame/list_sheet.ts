@@ -1,7 +1,7 @@
 // What a list sheet shows and answers, apart from its drawing: the search text, the rows for it, the
 // loading and failure state, and the answer. The app's store and the tests' double both use it.
 import type { Clock, TimerHandle } from "./clock";
-import { type ListChoice, type ListSheetSpec, listCleared } from "./feedback";
+import { type ListChoice, type ListSheetSpec, type ListTile, listCleared } from "./feedback";
 import { debugPrint } from "./log";
 import { ChangeNotifier } from "./notifier";
 import { platform } from "./platform";
@@ -67,6 +67,11 @@ export class ListSheet<T> extends ChangeNotifier {
 
   label(item: T): string {
     return this.spec.label(item);
+  }
+
+  /** The row's tile, or null when the row is its label alone. */
+  tile(item: T): ListTile | null {
+    return this.spec.tile ? this.spec.tile(item) : null;
   }
 
   isSelected(item: T): boolean {

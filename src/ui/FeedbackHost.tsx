@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useState } from "react";
 import type { DialogField } from "../frame/feedback";
 import type { FeedbackStore, ShownDialog, ShownListSheet, ShownToast } from "./feedback_store";
 import { sanitizeHtml } from "./html";
+import { ListTileView } from "./ListTileView";
 import { ModalLayer } from "./ModalLayer";
 import { useNotifier } from "./useScreen";
 
@@ -185,7 +186,7 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
       onGone={() => store.forgetListSheet(shown.key)}
     >
       <div className="app-sheet-handle" aria-hidden="true" />
-      <h2 id={titleId} className="app-sheet-header">
+      <h2 id={titleId} className={sheet.spec.headerBand ? "app-sheet-header band" : "app-sheet-header"}>
         {sheet.header}
       </h2>
       {sheet.hasSearch && (
@@ -218,6 +219,7 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
           <ul className="app-sheet-list">
             {sheet.items.map((item, index) => {
               const selected = sheet.isSelected(item);
+              const tile = sheet.tile(item);
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole and labels may repeat
                 <li key={index}>
@@ -226,9 +228,10 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
                     className={selected ? "app-sheet-row selected" : "app-sheet-row"}
                     aria-current={selected || undefined}
                     disabled={sheet.busy}
+                    aria-label={tile ? sheet.label(item) : undefined}
                     onClick={() => void sheet.choose(item)}
                   >
-                    {sheet.label(item)}
+                    {tile ? <ListTileView tile={tile} /> : sheet.label(item)}
                   </button>
                 </li>
               );
