@@ -5,6 +5,8 @@ export interface ApiServerOptions {
   log?: (line: string) => void;
   /** Adds GET /__test__/otp?ref=… and POST /__test__/reset. */
   testControl?: boolean;
+  /** The day the seeded dates count from (a test's fake clock); today when not given. */
+  today?: Date;
 }
 
 export interface SeedAccount {

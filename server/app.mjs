@@ -166,6 +166,7 @@ const SITE_PAGES = [
   ],
   [/^\/site\/meeting\/[^/]+$/, "Téléconsultation", "La salle de téléconsultation de votre rendez-vous."],
   [/^\/info\/tovralist\/?$/, "TovraList", "Consultez un professionnel sans rendez-vous, le jour même."],
+  [/^\/site\/[a-z0-9-]+$/, "Prise de rendez-vous", "La page de prise de rendez-vous en ligne de ce professionnel."],
 ];
 
 function sendSitePage(res, pathname) {
@@ -178,7 +179,7 @@ function sendSitePage(res, pathname) {
   );
 }
 
-async function handleTestControl(req, res, url, state) {
+async function handleTestControl(req, res, url, state, today) {
   if (url.pathname === "/__test__/otp" && req.method === "GET") {
     const entry = state.otps.get(url.searchParams.get("ref") ?? "");
     if (!entry) throw new HttpError(404, "unknown reference");
@@ -187,7 +188,7 @@ async function handleTestControl(req, res, url, state) {
   }
   if (url.pathname === "/__test__/reset" && req.method === "POST") {
     await readBody(req);
-    resetState(state);
+    resetState(state, today ?? new Date());
     sendJson(res, 200, { response: "success" });
     return;
   }
@@ -196,12 +197,14 @@ async function handleTestControl(req, res, url, state) {
 
 /**
  * Creates the stand-in API server with a freshly seeded in-memory state.
- * @param {{ log?: (line: string) => void, testControl?: boolean }} [options]
+ * @param {{ log?: (line: string) => void, testControl?: boolean, today?: Date }} [options]
  */
 export function createApiServer(options = {}) {
   const log = options.log ?? (() => {});
   const testControl = options.testControl === true;
-  const state = resetState({});
+  // Tests on a fake clock seed the dates from that clock's day.
+  const today = options.today;
+  const state = resetState({}, today ?? new Date());
 
   const server = http.createServer((req, res) => {
     const started = Date.now();
@@ -241,7 +244,7 @@ export function createApiServer(options = {}) {
 
     const work =
       testControl && url.pathname.startsWith("/__test__/")
-        ? handleTestControl(req, res, url, state)
+        ? handleTestControl(req, res, url, state, today)
         : handleApi(req, res, url, state, log);
     work.catch((error) => {
       if (res.headersSent) {

@@ -340,6 +340,9 @@ export const seedProfessionals = Object.values(PROFESSIONALS).map(({ clinic, ...
   city_name: clinic.city,
 }));
 
+/** The practice of each seeded professional, by the professional's id. */
+export const seedProfessionalClinics = new Map(Object.values(PROFESSIONALS).map((p) => [p.id, { ...p.clinic }]));
+
 const APT_TYPES = {
   consultation: { id: 101, name: "Consultation", description: "Consultation au cabinet", color: "#1BA2E3" },
   pediatrie: { id: 102, name: "Consultation pédiatrique", description: "Suivi de l'enfant", color: "#20A31B" },
