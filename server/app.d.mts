@@ -7,6 +7,12 @@ export interface ApiServerOptions {
   testControl?: boolean;
   /** The day the seeded dates count from (a test's fake clock); today when not given. */
   today?: Date;
+  /** The server's clock in ms (default `Date.now`): a test moves time past an expiry or a lock. */
+  now?: () => number;
+  /** How long a bearer token lives (default 30 days). */
+  tokenLifetimeMs?: number;
+  /** How long a one-time code lives (default 5 minutes). */
+  otpLifetimeMs?: number;
 }
 
 export interface SeedAccount {
@@ -56,9 +62,13 @@ export interface AccountRecord {
 
 export interface OtpEntry {
   channel: "email" | "phone";
-  accountId: number;
+  /** null for an address without an account: no code verifies it. */
+  accountId: number | null;
   otp: string;
   verified: boolean;
+  wrongTries: number;
+  /** ms on the server's clock */
+  expiresAt: number;
 }
 
 export interface CareRequestRecord {
@@ -102,6 +112,10 @@ export interface ApiState {
   tovraListStarted: string;
   /** access token → account id */
   tokens: Map<string, number>;
+  /** access token → when it expires (ms on the server's clock); a token without one does not expire */
+  tokenExpiry: Map<string, number>;
+  /** account id → the run of wrong passwords and the end of a lock (ms) */
+  loginFailures: Map<number, { count: number; lockedUntil: number }>;
   /** one-time-code reference → entry */
   otps: Map<string, OtpEntry>;
 }

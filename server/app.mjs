@@ -2,7 +2,7 @@
 // real server would, so a client that sends a wrong method, header, key or type fails.
 // Each area of the API lives in its own module under areas/, with its routes and handlers.
 import http from "node:http";
-import * as account from "./areas/account.mjs";
+import * as accountArea from "./areas/account.mjs";
 import * as appointments from "./areas/appointments.mjs";
 import * as booking from "./areas/booking.mjs";
 import * as bookingCreate from "./areas/booking_create.mjs";
@@ -23,7 +23,7 @@ export { seedAccounts, seedFileCodes } from "./seed.mjs";
 const MAX_BODY_BYTES = 1024 * 1024;
 
 const AREAS = [
-  account,
+  accountArea,
   recovery,
   profile,
   notifications,
@@ -79,10 +79,10 @@ function mediaType(header) {
 
 function authenticate(state, header) {
   const match = typeof header === "string" ? /^Bearer (\S+)$/.exec(header) : null;
-  const accountId = match ? state.tokens.get(match[1]) : undefined;
-  const account = accountId === undefined ? undefined : state.accounts.find((a) => a.id === accountId);
-  if (!account) throw new HttpError(401, "Unauthenticated");
-  return account;
+  const accountId = match ? accountArea.accountIdOfToken(state, match[1]) : undefined;
+  const holder = accountId === undefined ? undefined : state.accounts.find((a) => a.id === accountId);
+  if (!holder) throw new HttpError(401, "Unauthenticated");
+  return holder;
 }
 
 function parseJsonBody(req, raw) {
@@ -197,14 +197,19 @@ async function handleTestControl(req, res, url, state, today) {
 
 /**
  * Creates the stand-in API server with a freshly seeded in-memory state.
- * @param {{ log?: (line: string) => void, testControl?: boolean, today?: Date }} [options]
+ * @param {import("./app.d.mts").ApiServerOptions} [options]
  */
 export function createApiServer(options = {}) {
   const log = options.log ?? (() => {});
   const testControl = options.testControl === true;
   // Tests on a fake clock seed the dates from that clock's day.
   const today = options.today;
-  const state = resetState({}, today ?? new Date());
+  const { now, tokenLifetimeMs, otpLifetimeMs } = options;
+  const overrides = Object.fromEntries(
+    Object.entries({ now, tokenLifetimeMs, otpLifetimeMs }).filter(([, value]) => value !== undefined),
+  );
+  // The rules' figures outlive a reset of the data.
+  const state = resetState({ policy: { ...accountArea.DEFAULT_POLICY, ...overrides } }, today ?? new Date());
 
   const server = http.createServer((req, res) => {
     const started = Date.now();

@@ -271,12 +271,7 @@ describe("one-time-code sign-in", () => {
     expect((await post("apiLoginWithOtp", { code: reference })).status).toBe(401);
   });
 
-  it("refuses unknown addresses and a reference of the other channel", async () => {
-    expect(await postJson("sendLoginOtpToEmail", { email: "personne@example.mq" })).toEqual({
-      status: "error",
-      message: "No account",
-    });
-    expect(await postJson("sendLoginOtpToPhone", { phone: "0696000000" })).toMatchObject({ status: "error" });
+  it("refuses a reference of the other channel", async () => {
     const sent = await postJson("sendLoginOtpToEmail", { email: "jean.baptiste@example.mq" });
     expect(await postJson("verifyLoginOtpPhone", { otp: lastOtp(), code_phone: sent.code })).toEqual({
       status: "error",

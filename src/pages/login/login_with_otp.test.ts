@@ -185,8 +185,10 @@ describe("no account for the address", () => {
     ["e-mail", EMAIL_OTP, "personne@example.mq", "(email)"],
     ["SMS", PHONE_OTP, "0600000000", "(tél)"],
   ])(
-    "by %s: the no-account message with the support address, the reference emptied",
+    "by %s: a refused send gives the no-account message with the support address, the reference emptied",
     async (_n, channel, address, word) => {
+      // The stand-in server never tells an unknown address apart; a server that refuses the send does.
+      stubFetch(t, () => ({ status: 200, body: JSON.stringify({ status: "error", message: "No account" }) }));
       overrideSettings({ supportEmail: "aide&contact@sanorivo.example" });
       const screen = openOtp(channel);
       screen.codeReference = "an earlier reference";
@@ -204,6 +206,22 @@ describe("no account for the address", () => {
       expect(t.feedback.find(channel.codeDialogTitle)).toBeUndefined();
     },
   );
+});
+
+describe("an address without an account, as the server answers it", () => {
+  it.each([
+    ["e-mail", EMAIL_OTP, "personne@example.mq", { snacks: [WRONG_CODE], dialogs: [EMAIL_OTP.codeDialogTitle] }],
+    ["SMS", PHONE_OTP, "0600000000", { snacks: [], dialogs: [PHONE_OTP.codeDialogTitle, "Oups"] }],
+  ])("by %s: the code dialog opens as for any address, and no code verifies", async (_n, channel, address, seen) => {
+    const screen = openOtp(channel);
+    const codeDialog = await sendFor(screen, address);
+    codeDialog.type(await codeFor(screen.codeReference));
+    codeDialog.tap("Je me connecte");
+    await waitFor(() => waiting().length === 2 && !waiting()[1].isShown, "the verification");
+    expect(t.feedback.snacks).toEqual(seen.snacks);
+    expect(t.feedback.shown.map((d) => d.title)).toEqual(seen.dialogs);
+    expect(calls("apiLoginWithOtp")).toBe(0);
+  });
 });
 
 describe("send replies the server should not give", () => {
