@@ -14,6 +14,7 @@ export function AppPage({
   contentClass,
   transparentHeader = false,
   bare = false,
+  headerClass,
 }: {
   route: Route;
   title?: ReactNode;
@@ -25,11 +26,15 @@ export function AppPage({
   transparentHeader?: boolean;
   /** The children are the page's content themselves (a `VirtualList`), not put into an IonContent. */
   bare?: boolean;
+  /** Extra class of the app bar (a coloured bar). */
+  headerClass?: string;
 }) {
   return (
     <>
       {header && (
-        <IonHeader className={transparentHeader ? "ion-no-border app-header transparent" : "ion-no-border app-header"}>
+        <IonHeader
+          className={`ion-no-border app-header${transparentHeader ? " transparent" : ""}${headerClass ? ` ${headerClass}` : ""}`}
+        >
           <IonToolbar>
             <IonButtons slot="start">
               <BackControl route={route} />

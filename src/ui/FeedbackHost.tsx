@@ -82,6 +82,8 @@ function ToastView({ toast, store }: { toast: ShownToast; store: FeedbackStore }
 function DialogView({ dialog, store, top }: { dialog: ShownDialog; store: FeedbackStore; top: boolean }) {
   const { spec } = dialog;
   const titleId = `dialog-title-${dialog.key}`;
+  const offers = spec.buttons.filter((button) => button.caption !== undefined);
+  const actions = spec.buttons.filter((button) => button.caption === undefined);
   return (
     <ModalLayer
       open={dialog.isShown}
@@ -112,9 +114,28 @@ function DialogView({ dialog, store, top }: { dialog: ShownDialog; store: Feedba
           <div className="app-dialog-body plain">{spec.body.text}</div>
         ))}
       {spec.field && <DialogFieldView field={spec.field} />}
-      {spec.buttons.length > 0 && (
+      {offers.length > 0 && (
+        <div className="app-dialog-offers">
+          {offers.map((button) => (
+            <div key={button.text} className="app-dialog-offer">
+              <p>{button.caption}</p>
+              <IonButton
+                fill="solid"
+                size="small"
+                className="app-dialog-button role-primary"
+                onClick={() => {
+                  if (dialog.isShown) button.onTap(dialog);
+                }}
+              >
+                {button.text}
+              </IonButton>
+            </div>
+          ))}
+        </div>
+      )}
+      {actions.length > 0 && (
         <div className="app-dialog-actions">
-          {spec.buttons.map((button) => (
+          {actions.map((button) => (
             <IonButton
               key={button.text}
               fill="solid"

@@ -1,7 +1,8 @@
-import { IonCheckbox, IonSpinner } from "@ionic/react";
+import { IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
 import { CustomButton } from "../../components/CustomButton";
 import { LabeledTextFormField } from "../../components/CustomTextFormField";
+import { TermsRow } from "../../components/TermsRow";
 import type { Route } from "../../frame/navigator";
 import type { TextController } from "../../frame/text_controller";
 import { AppPage } from "../../ui/AppPage";
@@ -24,20 +25,11 @@ export default function LoginView({ screen, route }: { screen: LoginPage; route:
         <div className="login-body">
           <h1 className="login-title">Se connecter</h1>
           <InputWidget userNameController={screen.userNameController} passwordController={screen.passwordController} />
-          <div className="login-terms">
-            <IonCheckbox
-              aria-label="J'accepte les Conditions Générales d'Utilisation"
-              checked={screen.isTermsAccepted}
-              onIonChange={(event) => screen.setTermsAccepted(event.detail.checked)}
-            />
-            <button
-              type="button"
-              className="login-text-button login-terms-text"
-              onClick={() => screen.openPrivacyConsent()}
-            >
-              Je reconnais avoir lu et accepté les Conditions Générales d'Utilisation
-            </button>
-          </div>
+          <TermsRow
+            accepted={screen.isTermsAccepted}
+            onChange={(value) => screen.setTermsAccepted(value)}
+            onOpenTerms={() => screen.openPrivacyConsent()}
+          />
           <div className="login-action">
             {screen.isBusy ? (
               <div role="status" aria-label="Vérification en cours">

@@ -1,0 +1,27 @@
+import { IonCheckbox } from "@ionic/react";
+
+export const TERMS_TEXT = "Je reconnais avoir lu et accepté les Conditions Générales d'Utilisation";
+
+/** The terms tick of the account forms and its text button, which opens the terms. */
+export function TermsRow({
+  accepted,
+  onChange,
+  onOpenTerms,
+}: {
+  accepted: boolean;
+  onChange: (value: boolean | null | undefined) => void;
+  onOpenTerms: () => void;
+}) {
+  return (
+    <div className="login-terms">
+      <IonCheckbox
+        aria-label="J'accepte les Conditions Générales d'Utilisation"
+        checked={accepted}
+        onIonChange={(event) => onChange(event.detail.checked)}
+      />
+      <button type="button" className="login-text-button login-terms-text" onClick={onOpenTerms}>
+        {TERMS_TEXT}
+      </button>
+    </div>
+  );
+}
