@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tokenFrom } from "../../tests/support/fixtures";
+import { type ApiServer, createApiServer } from "../app.mjs";
+
+let api: ApiServer;
+let base: string;
+let marie: string;
+
+beforeEach(async () => {
+  api = createApiServer({ testControl: true });
+  base = await api.listen(0);
+  marie = await tokenFrom(base);
+});
+afterEach(() => api.close());
+
+const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+
+async function post(endpoint: string, token: string, body: unknown) {
+  const reply = await fetch(`${base}/api/v3/${endpoint}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...auth(token) },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+}
+
+const answer = (vkq_question_id: number, answer_text: string) => ({
+  vkq_question_id,
+  answer_text,
+  file_name_original: "",
+  file_name_unique: "",
+  file_path: "",
+});
+
+/** The text fields of a submission for Léa (1044) of type 1, with two photos on question 104. */
+function fields(): Record<string, string> {
+  return {
+    patient_id: "1044",
+    vkq_type_id: "1",
+    specialization_id: "",
+    file_answer_id: "[104,104]",
+    vkq_request_answers: JSON.stringify([
+      answer(103, "Pansement"),
+      answer(101, "Depuis hier"),
+      answer(106, '["Fièvre"]'),
+      answer(104, "value"),
+      answer(105, ""),
+    ]),
+  };
+}
+
+const PHOTOS = [
+  ["genou.png", "png-bytes"],
+  ["ordonnance.pdf", "%PDF-1.4"],
+] as const;
+
+async function submit(
+  text: Record<string, string> = fields(),
+  files: readonly (readonly [string, string])[] = PHOTOS,
+  token = marie,
+  fileField = "apt_images[]",
+) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(text)) form.append(name, value);
+  for (const [name, content] of files) form.append(fileField, new Blob([content]), name);
+  const reply = await fetch(`${base}/api/v3/vkq/submitVKQRequest`, {
+    method: "POST",
+    headers: auth(token),
+    body: form,
+  });
+  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+}
+
+const dispatchBody = (vkq_request_id: number) => ({
+  vkq_request_id,
+  date: "2026-12-21",
+  time: "05:00",
+  datetime: "2026-12-21 05:00:00",
+  day: "lundi",
+});
+
+type Info = {
+  vkq_request: { status: string; patient_id: number };
+  answers: { vkq_question_id: number; answer_text: string; question_type: number; vkq_request_files: unknown[] }[];
+  vkq_request_actions: { comment: string }[];
+};
+
+const info = async (id: number) =>
+  (await post("vkq/vkqRequestInfo", marie, { vkq_request_doctor_id: 0, vkq_request_id: id })).body as unknown as Info;
+
+describe("getQuestionData", () => {
+  it("sends the types and specialities to a signed-in patient only", async () => {
+    const reply = await fetch(`${base}/api/v3/getQuestionData`, { headers: auth(marie) });
+    const body = (await reply.json()) as { data: { id: number; questions: { question_type: number }[] }[] };
+    expect(reply.status).toBe(200);
+    expect(body).toMatchObject({ status: "success", specializations: expect.any(Array) });
+    // The offered type asks every kind of question.
+    const nurse = body.data.find((t) => t.id === 1)!;
+    expect(new Set(nurse.questions.map((q) => q.question_type))).toEqual(new Set([1, 2, 3, 4, 5]));
+    expect((await fetch(`${base}/api/v3/getQuestionData`)).status).toBe(401);
+  });
+});
+
+describe("vkq/submitVKQRequest", () => {
+  it("stores a pending request with its files, listed first among the pending ones", async () => {
+    const { status, body } = await submit();
+    expect(status).toBe(200);
+    expect(body).toEqual({ status: "success", vkq_request_id: expect.any(Number) });
+    const id = body.vkq_request_id as number;
+
+    const pending = await post("vkq/vkqRequestPendingPat", marie, {
+      filter: "",
+      limit: 10,
+      page: 1,
+      sort: "created_at",
+      order: "desc",
+    });
+    expect((pending.body.items as { id: number; pat_first_name: string }[])[0]).toMatchObject({
+      id,
+      pat_first_name: "Léa",
+    });
+
+    const detail = await info(id);
+    expect(detail.vkq_request).toMatchObject({ status: "pending", patient_id: 1044 });
+    expect(detail.answers.map((a) => [a.vkq_question_id, a.question_type, a.vkq_request_files.length])).toEqual([
+      [103, 2, 0],
+      [101, 1, 0],
+      [106, 5, 0],
+      [104, 3, 2],
+      [105, 4, 0],
+    ]);
+    const [photo] = detail.answers[3].vkq_request_files as { file_name_original: string; file_name_encoded: string }[];
+    expect(photo.file_name_original).toBe("genou.png");
+    const file = new FormData();
+    file.append("code", photo.file_name_encoded);
+    const download = await fetch(`${base}/api/v3/downlodVkqFile`, { method: "POST", headers: auth(marie), body: file });
+    expect(new TextDecoder().decode(await download.arrayBuffer())).toBe("png-bytes");
+  });
+
+  const without = (name: string) => {
+    const f = fields();
+    delete f[name];
+    return f;
+  };
+
+  it.each([
+    { name: "a missing field", text: without("specialization_id"), status: 400 },
+    { name: "an extra field", text: { ...fields(), note: "x" }, status: 400 },
+    { name: "a patient id that is no number", text: { ...fields(), patient_id: "null" }, status: 400 },
+    { name: "another account's patient", text: { ...fields(), patient_id: "2088" }, status: 403 },
+    { name: "an unknown type", text: { ...fields(), vkq_type_id: "42" }, status: 400 },
+    { name: "an unknown speciality", text: { ...fields(), specialization_id: "99" }, status: 400 },
+    { name: "fewer file ids than files", text: { ...fields(), file_answer_id: "[104]" }, status: 400 },
+    { name: "a file on a text question", text: { ...fields(), file_answer_id: "[104,101]" }, status: 400 },
+    { name: "answers that are not JSON", text: { ...fields(), vkq_request_answers: "[{" }, status: 400 },
+    {
+      name: "a question of another type",
+      text: { ...fields(), file_answer_id: "[]", vkq_request_answers: JSON.stringify([answer(201, "x")]) },
+      files: [],
+      status: 400,
+    },
+    {
+      name: "an answer missing a key",
+      text: {
+        ...fields(),
+        file_answer_id: "[]",
+        vkq_request_answers: JSON.stringify([{ vkq_question_id: 101, answer_text: "x" }]),
+      },
+      files: [],
+      status: 400,
+    },
+    {
+      name: "a question answered twice",
+      text: {
+        ...fields(),
+        file_answer_id: "[]",
+        vkq_request_answers: JSON.stringify([answer(101, "x"), answer(101, "y")]),
+      },
+      files: [],
+      status: 400,
+    },
+    { name: "files under another name", text: fields(), fileField: "files[]", status: 400 },
+  ])("refuses $name with $status and stores nothing", async ({ text, files, fileField, status }) => {
+    const before = api.state.careRequests.length;
+    expect((await submit(text, files ?? PHOTOS, marie, fileField)).status).toBe(status);
+    expect(api.state.careRequests.length).toBe(before);
+  });
+
+  it("refuses a submission without a valid token", async () => {
+    expect((await submit(fields(), PHOTOS, "nope")).status).toBe(401);
+  });
+});
+
+describe("vkq/sendRequestToDoctor", () => {
+  it("passes the request on once, however often it is sent", async () => {
+    const id = (await submit()).body.vkq_request_id as number;
+    expect(await post("vkq/sendRequestToDoctor", marie, dispatchBody(id))).toEqual({
+      status: 200,
+      body: { status: "success" },
+    });
+    expect((await post("vkq/sendRequestToDoctor", marie, dispatchBody(id))).status).toBe(200);
+    expect((await info(id)).vkq_request_actions.map((a) => a.comment)).toEqual([
+      "Demande transmise aux infirmiers du secteur de Fort-de-France",
+    ]);
+  });
+
+  it.each([
+    { name: "another account's request", token: "jean", body: dispatchBody(3007), status: 404 },
+    { name: "an unknown request", token: "marie", body: dispatchBody(9999), status: 404 },
+    { name: "a time with seconds", token: "marie", body: { ...dispatchBody(3007), time: "05:00:00" }, status: 400 },
+    { name: "an id as text", token: "marie", body: { ...dispatchBody(3007), vkq_request_id: "3007" }, status: 400 },
+  ])("refuses $name", async ({ token, body, status }) => {
+    const bearer = token === "jean" ? await tokenFrom(base, "jean.baptiste") : marie;
+    expect((await post("vkq/sendRequestToDoctor", bearer, body)).status).toBe(status);
+  });
+});

@@ -1,0 +1,209 @@
+// The care-request questionnaire as plain data: the path along the questions (always the first option's
+// next question, whatever was chosen), the visited list, the answer store with at most one answer per
+// question, the validity of the current answer, and the inputs' effects on the store. The screen draws
+// it and adds dialogs and picks; the review page works on the same two lists.
+import { debugPrint } from "../../frame/log";
+import type { LocalFile } from "../../model/vkq_answer";
+import { VkqAnswerFile, VkqRequestAnswer } from "../../model/vkq_answer";
+import { QuestionType, type VkqQuestion } from "../../model/vkq_definition";
+
+/** Where "Suivant" led. */
+export type Step = "invalid" | "moved" | "end";
+
+/** The key of a question's file button. */
+export function questionKey(question: VkqQuestion): string {
+  return `ques ${question.id}`;
+}
+
+/** The ticked texts of a multiple choice's stored text; anything but a JSON array of texts ticks none. */
+export function tickedTexts(answerText: string): string[] {
+  if (answerText === "") return [];
+  try {
+    const value: unknown = JSON.parse(answerText);
+    if (Array.isArray(value) && value.every((item) => typeof item === "string")) return value;
+    throw new Error(`not a list of texts: ${answerText}`);
+  } catch (error) {
+    debugPrint(error);
+    return [];
+  }
+}
+
+/** The last segment of a path. */
+export function baseName(path: string): string {
+  return path.split(/[/\\]/).pop() ?? path;
+}
+
+export class Questionnaire {
+  current: VkqQuestion | null = null;
+  /** In the order of the first visit; never shortened. */
+  readonly visited: VkqQuestion[] = [];
+  readonly answers: VkqRequestAnswer[] = [];
+  /** "ques " + id → id, one entry per question, in questionnaire order. */
+  readonly keys: Record<string, number>[] = [];
+  /** The text field's content (free-text questions). */
+  fieldText = "";
+
+  constructor(readonly questions: readonly VkqQuestion[] | null) {
+    if (!questions || questions.length === 0) return;
+    for (const question of questions) this.keys.push({ [questionKey(question)]: question.id });
+    const first = questions[0];
+    this.current = first;
+    this.visited.push(first);
+    this.addEmptyAnswer(first.id);
+  }
+
+  answerOf(questionId: number): VkqRequestAnswer | undefined {
+    return this.answers.find((answer) => answer.vkq_question_id === questionId);
+  }
+
+  get currentAnswer(): VkqRequestAnswer | undefined {
+    return this.current ? this.answerOf(this.current.id) : undefined;
+  }
+
+  /** Sets the current question's answer to a text (no files), in place of its earlier one. */
+  setAnswer(text: string): void {
+    if (!this.current) return;
+    const answer = new VkqRequestAnswer(this.current.id, text);
+    const index = this.answers.findIndex((a) => a.vkq_question_id === answer.vkq_question_id);
+    if (index >= 0) this.answers[index] = answer;
+    else this.answers.push(answer);
+  }
+
+  removeAnswer(): void {
+    const id = this.current?.id;
+    for (let i = this.answers.length - 1; i >= 0; i--) {
+      if (this.answers[i].vkq_question_id === id) this.answers.splice(i, 1);
+    }
+  }
+
+  private addEmptyAnswer(questionId: number): void {
+    this.answers.push(new VkqRequestAnswer(questionId, ""));
+  }
+
+  /** Whether "Suivant" may leave the current question. A question that is not required passes also
+   * without an answer (erasing a typed text removes it); a required one needs a text, a ticked box or
+   * a file, by its type. */
+  isValidAnswer(): boolean {
+    const question = this.current;
+    if (!question || question.id <= 0) return false;
+    const answer = this.answerOf(question.id);
+    switch (question.question_type) {
+      case QuestionType.text:
+      case QuestionType.choice:
+        return !question.required || (answer !== undefined && answer.answer_text !== "");
+      case QuestionType.multipleChoice:
+        return !question.required || (answer !== undefined && tickedTexts(answer.answer_text).length > 0);
+      case QuestionType.files:
+        return !question.required || (answer !== undefined && answer.files.length > 0);
+      default:
+        return true;
+    }
+  }
+
+  /** The question after the current one: the first option's next question, whatever was chosen. */
+  nextQuestion(): VkqQuestion | null {
+    const question = this.current;
+    if (!question) return null;
+    const type = question.question_type;
+    const asksOptions = type >= QuestionType.text && type <= QuestionType.multipleChoice;
+    const nextId = asksOptions ? (question.options[0]?.next_question_id ?? 0) : 0;
+    if (nextId < 1) return null;
+    return this.questions?.find((q) => q.id === nextId) ?? null;
+  }
+
+  /** "Suivant": refuses an invalid answer, moves along the path, or tells that the path ends here (the
+   * current question stays). */
+  submit(): Step {
+    if (!this.isValidAnswer()) return "invalid";
+    const next = this.nextQuestion();
+    if (!next) return "end";
+    this.current = next;
+    this.fieldText = this.storedText();
+    if (!this.visited.some((q) => q.id === next.id)) this.visited.push(next);
+    if (!this.answerOf(next.id)) this.addEmptyAnswer(next.id);
+    return "moved";
+  }
+
+  /** "Précédent": the question visited before; nothing on the first one. */
+  back(): boolean {
+    const position = this.visited.findIndex((q) => q.id === this.current?.id);
+    if (position <= 0) return false;
+    this.show(this.visited[position - 1]);
+    return true;
+  }
+
+  /** Back from the review page: the first visited question again, every answer kept. */
+  restart(): void {
+    if (this.visited.length > 0) this.show(this.visited[0]);
+  }
+
+  private show(question: VkqQuestion): void {
+    this.current = question;
+    this.fieldText = this.storedText();
+  }
+
+  private storedText(): string {
+    return this.currentAnswer?.answer_text ?? "";
+  }
+
+  // The inputs.
+
+  /** The text field changed: an emptied field removes the answer. */
+  typeText(text: string): void {
+    this.fieldText = text;
+    if (text === "") this.removeAnswer();
+    else this.setAnswer(text);
+  }
+
+  /** The drop-down's entries: an empty one first, then the option texts in order. */
+  choiceEntries(question: VkqQuestion): string[] {
+    return ["", ...question.options.map((option) => option.option_text)];
+  }
+
+  /** The entry shown: the stored text, or the empty entry. */
+  chosenEntry(question: VkqQuestion): string {
+    return this.answerOf(question.id)?.answer_text ?? "";
+  }
+
+  choose(text: string): void {
+    this.setAnswer(text);
+  }
+
+  ticked(question: VkqQuestion): string[] {
+    return tickedTexts(this.answerOf(question.id)?.answer_text ?? "");
+  }
+
+  /** A tap on a box: unticks the first occurrence of its text, or ticks it last. */
+  toggle(question: VkqQuestion, text: string): void {
+    if (this.current?.id !== question.id) return;
+    const ticked = this.ticked(question);
+    const index = ticked.indexOf(text);
+    if (index >= 0) ticked.splice(index, 1);
+    else ticked.push(text);
+    this.setAnswer(JSON.stringify(ticked));
+  }
+
+  /** The question id behind a file button's key (the last entry holding it); 0 for none. */
+  questionIdOfKey(key: string): number {
+    let id = 0;
+    for (const entry of this.keys) if (key in entry) id = entry[key];
+    return id;
+  }
+
+  /** Attaches a picked file to the question whose button was tapped, wherever the patient is now. */
+  attach(key: string, file: LocalFile): void {
+    const questionId = this.questionIdOfKey(key);
+    const name = baseName(file.name);
+    const attached = new VkqAnswerFile(questionId, name, name, file.name, file);
+    const answer = this.answerOf(questionId);
+    if (answer) answer.files.push(attached);
+    else if (questionId > 0) this.answers.push(new VkqRequestAnswer(questionId, "value", [attached]));
+  }
+}
+
+/** Removes one file of an answer (the questionnaire's and the review page's delete buttons). */
+export function removeFile(answer: VkqRequestAnswer, index: number): boolean {
+  if (answer.files.length === 0 || index < 0 || index >= answer.files.length) return false;
+  answer.files.splice(index, 1);
+  return true;
+}
