@@ -76,6 +76,24 @@ export interface MapsLauncher {
   showMarker(app: MapApp, position: { latitude: number; longitude: number; title: string }): Promise<void>;
 }
 
+/** A file the patient picked, ready to upload. */
+export interface PickedFile {
+  /** The last segment of the file's path. */
+  readonly name: string;
+  readonly data: Blob;
+}
+
+/** The camera, the photo gallery and the file picker. Each answers null when the patient cancels and
+ * fails when the pick itself fails (no permission, an unreadable file, a file of another kind). */
+export interface MediaPicker {
+  /** A new photo, scaled down to fit within the limits (never up). */
+  takePhoto(limits: { readonly maxWidth: number; readonly maxHeight: number }): Promise<PickedFile | null>;
+  /** An image of the gallery, as it is. */
+  pickFromGallery(): Promise<PickedFile | null>;
+  /** One file whose extension is one of `extensions` (lower case, without the dot). */
+  pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
+}
+
 /** The system back action (Android's key or gesture). */
 export interface BackButton {
   onBack(handler: () => void): void;
@@ -88,6 +106,7 @@ export interface Platform {
   readonly files: FileStore;
   readonly launcher: UrlLauncher;
   readonly maps: MapsLauncher;
+  readonly pickers: MediaPicker;
   readonly clock: Clock;
   readonly fetch: typeof fetch;
   readonly isNative: boolean;

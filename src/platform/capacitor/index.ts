@@ -4,6 +4,7 @@ import { realClock } from "../../frame/clock";
 import type { BackButton, Platform } from "../../frame/ports";
 import { createFileStore } from "./files";
 import { mapsLauncher, urlLauncher } from "./launchers";
+import { mediaPicker } from "./pickers";
 import { createPushClient } from "./push";
 import { preferencesStore, secureStore, warmUpPreferences } from "./stores";
 
@@ -16,6 +17,7 @@ export function createCapacitorPlatform(pushAppId: string): Platform {
     files: createFileStore(),
     launcher: urlLauncher,
     maps: mapsLauncher,
+    pickers: mediaPicker,
     clock: realClock,
     fetch: (input, init) => globalThis.fetch(input, init),
     isNative: Capacitor.isNativePlatform(),

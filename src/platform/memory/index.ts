@@ -4,12 +4,14 @@ import type { Platform } from "../../frame/ports";
 import { FakeClock } from "./clock";
 import { RecordingFeedback } from "./feedback";
 import { FakeLauncher, FakeMaps, MemoryFileStore } from "./files";
+import { FakeMediaPicker } from "./pickers";
 import { FakePushClient } from "./push";
 import { MemoryKeyValueStore, MemorySecureStore } from "./stores";
 
 export { FakeClock, settle } from "./clock";
 export { RecordedDialog, RecordingFeedback } from "./feedback";
 export { FakeLauncher, FakeMaps, MemoryFileStore } from "./files";
+export { FakeMediaPicker, type PickAnswer, pickedFile } from "./pickers";
 export { FakePushClient } from "./push";
 export { MemoryKeyValueStore, MemorySecureStore } from "./stores";
 
@@ -20,6 +22,7 @@ export interface TestPlatform extends Platform {
   readonly files: MemoryFileStore;
   readonly launcher: FakeLauncher;
   readonly maps: FakeMaps;
+  readonly pickers: FakeMediaPicker;
   readonly clock: FakeClock;
   readonly feedback: RecordingFeedback;
 }
@@ -35,6 +38,7 @@ export function installTestPlatform(): TestPlatform {
     files: new MemoryFileStore(),
     launcher: new FakeLauncher(),
     maps: new FakeMaps(),
+    pickers: new FakeMediaPicker(),
     clock,
     fetch: (...args) => globalThis.fetch(...args),
     isNative: false,
