@@ -499,7 +499,7 @@ function seedAccountsState() {
 }
 
 /** Builds one appointment with every key, in key order; unknown keys are a seed mistake. */
-function makeAppointment(values) {
+export function makeAppointment(values) {
   const known = new Set(APPOINTMENT_KEYS.map(([key]) => key));
   for (const key of Object.keys(values)) {
     if (!known.has(key)) throw new Error(`seed: unknown appointment key ${key}`);

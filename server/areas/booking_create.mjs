@@ -1,7 +1,248 @@
-// Creating an appointment: questionnaire uploads, the professional's note, the creation itself.
+// Creating an appointment: questionnaire uploads, the replacement notice of a slot, the creation itself.
+// The slots and professionals are the booking area's; a created appointment joins `state.appointments`,
+// where "loadApts" lists it, and its slot is marked booked.
 
-/** Endpoint name (under /api/v3/) to route; see kit.mjs for the route shapes. */
-export const routes = {};
+import { HttpError, integer, integerOrNull, nowText, post, postForm, text, textOrNull } from "../kit.mjs";
+import { formatDate, makeAppointment } from "../seed.mjs";
+import { findBookingProfessional, findBookingSlot } from "./booking.mjs";
+
+/** The questionnaire's files: 10 MB at the most, of the kinds the app's pickers offer. */
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+const UPLOAD_KINDS = new Set(["jpg", "jpeg", "png", "pdf"]);
+
+export const SLOT_TAKEN_MESSAGE =
+  "<p>Ce créneau vient d'être réservé par un autre patient.</p><p>Veuillez choisir un autre horaire.</p>";
+export const SLOT_UNKNOWN_MESSAGE = "<p>Ce créneau n'est pas disponible.</p>";
+export const NOT_IN_FAMILY_MESSAGE = "<p>Ce patient ne fait pas partie de votre famille.</p>";
+export const FILE_UNKNOWN_MESSAGE = "<p>Un des fichiers joints est introuvable. Veuillez le joindre à nouveau.</p>";
+
+/** Days on which a professional is replaced, by weekday (5 = Friday): who stands in. */
+const REPLACEMENTS = [{ doctorId: 301, weekday: 5, by: "Dr Hélène Cabrera" }];
+
+const WEEKDAYS_FR = ["dimanche", "lundi", "mardi", "mercredi", "jeudi", "vendredi", "samedi"];
+const pad = (n) => String(n).padStart(2, "0");
+
+function dayOf(text) {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const day = match && new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return day && formatDate(day) === text ? day : null;
+}
+
+/** The replacement notice of a professional's day, or "". */
+function replacementMessage(state, doctorId, date) {
+  const day = dayOf(date);
+  const replacement = day && REPLACEMENTS.find((r) => r.doctorId === doctorId && r.weekday === day.getDay());
+  const pro = replacement ? findBookingProfessional(state, doctorId) : null;
+  if (!replacement || !pro) return "";
+  return `Le ${pro.full_name} sera remplacé ce jour-là par le ${replacement.by}.`;
+}
+
+function extensionOf(name) {
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(dot + 1).toLowerCase() : "";
+}
+
+function uploadFileForAptConditions({ state, account, parts }) {
+  const files = parts.filter((p) => p.filename !== undefined);
+  const file = files.find((p) => p.name === "attachemnt");
+  if (files.length !== 1 || !file) throw new HttpError(400, 'one file part named "attachemnt" is expected');
+  if (file.data.length === 0 || !UPLOAD_KINDS.has(extensionOf(file.filename))) {
+    return { json: { response: "error", message: "Only jpg, jpeg, png and pdf files are accepted" } };
+  }
+  const id = state.aptUploads.nextId++;
+  state.aptUploads.files.set(id, {
+    id,
+    accountId: account.id,
+    filename: file.filename,
+    contentType: file.contentType ?? "application/octet-stream",
+    size: file.data.length,
+  });
+  return { json: { response: "success", flie_id: id } };
+}
+
+function showreplacementinfo({ state, body }) {
+  return {
+    json: {
+      status: "success",
+      selected_slot_replacement_msg: replacementMessage(state, body.doctor_id, body.slot_date),
+    },
+  };
+}
+
+/** The stored answers as the app sends them: "" for none, else the JSON text of a list of answers. */
+function readAnswers(textValue) {
+  if (textValue === "") return [];
+  let list;
+  try {
+    list = JSON.parse(textValue);
+  } catch {
+    throw new HttpError(400, 'key "answers" must be "" or the JSON text of a list');
+  }
+  const whole = (v) => Number.isInteger(v);
+  const valid =
+    Array.isArray(list) &&
+    list.every(
+      (a) =>
+        a !== null &&
+        typeof a === "object" &&
+        whole(a.appointment_questions_id) &&
+        (a.answer_comment === null || typeof a.answer_comment === "string") &&
+        (a.is_response_positive === null || whole(a.is_response_positive)) &&
+        whole(a.file_patients_id),
+    );
+  if (!valid) throw new HttpError(400, 'key "answers" holds an answer that does not read');
+  return list;
+}
+
+const failure = (message) => ({ json: { response: "failure", error_msg: message } });
+
+function createAptByPat({ state, account, body }) {
+  const patient = account.family.find((m) => m.id === body.patient_id);
+  if (!patient) return failure(NOT_IN_FAMILY_MESSAGE);
+  const answers = readAnswers(body.answers);
+  const slot = body.slot_id === null ? null : findBookingSlot(state, body.slot_id);
+  const pro = findBookingProfessional(state, body.doctor_id);
+  const type = pro?.types.find((t) => t.id === body.type_id);
+  const location =
+    body.work_location_id > 0 ? pro?.work_locations.find((l) => l.id === body.work_location_id) : undefined;
+  const matches =
+    slot !== null &&
+    pro &&
+    type &&
+    (body.work_location_id < 1 || location) &&
+    slot.doctorId === body.doctor_id &&
+    slot.typeIds.includes(body.type_id) &&
+    slot.date === body.date &&
+    slot.record.start === body.from_time &&
+    slot.record.end === body.to_time &&
+    (body.work_location_id < 1 || slot.locationId === body.work_location_id);
+  if (!matches) return failure(SLOT_UNKNOWN_MESSAGE);
+  if (slot.record.booked !== 0) return failure(SLOT_TAKEN_MESSAGE);
+  for (const answer of answers) {
+    if (answer.file_patients_id === 0) continue;
+    const file = state.aptUploads.files.get(answer.file_patients_id);
+    if (!file || file.accountId !== account.id) return failure(FILE_UNKNOWN_MESSAGE);
+  }
+
+  slot.record.booked = 1;
+  const id = Math.max(0, ...state.appointments.map((a) => a.record.id)) + 1;
+  const day = dayOf(body.date);
+  const code = (prefix) => `${prefix}-${id}-${Math.random().toString(36).slice(2, 6).toUpperCase()}`;
+  const created = nowText();
+  const confirmCode = code("PCF");
+  const cancelCode = code("ANL");
+  const place = location
+    ? {
+        name: location.location_name,
+        phone: location.location_contact_no,
+        email: location.location_email,
+        line1: location.location_address,
+        city: location.city_name,
+        zipcode: location.location_zip,
+        latitude: location.latitude,
+        longitude: location.longitude,
+      }
+    : {
+        name: pro.clinic_name,
+        phone: pro.clinic_tel,
+        email: pro.clinic_email,
+        line1: pro.clinic_address,
+        city: pro.clinic_city_name,
+        zipcode: pro.clinic_zipcode,
+        latitude: pro.clinic_latitude,
+        longitude: pro.clinic_longitude,
+      };
+  const record = makeAppointment({
+    id,
+    clinic_id: pro.clinic_id,
+    doctor_id: pro.id,
+    patient_id: patient.id,
+    type_id: type.id,
+    date_appointment: body.date,
+    from_time: `${body.from_time}:00`,
+    to_time: `${body.to_time}:00`,
+    appointment_note: body.appointment_note,
+    appointment_by: account.id,
+    status: "booked",
+    entry_by: account.id,
+    updated_by: account.id,
+    created_at: created,
+    updated_at: created,
+    receive_pre_book_notification: 0,
+    pre_book_not_sent: 0,
+    is_block_slot: 0,
+    is_hold_slot: 0,
+    cancel_code: cancelCode,
+    cancel_by_mail: 0,
+    device: "Mobile_app",
+    pat_cnf_code: confirmCode,
+    need_pat_confirmation: 0,
+    cnf_by_pat: 1,
+    pat_accepted_question: answers.length > 0 ? 1 : 0,
+    need_cnf_from_patient: 0,
+    cnf_by_doc: 0,
+    cnf_by_ast: 0,
+    auto_cancel: 0,
+    pendig_for_doc_confirmation: 0,
+    is_finished: 0,
+    apt_work_location_id: location ? location.id : null,
+    w_confirm_code: `W${confirmCode}`,
+    w_cancel_code: `W${cancelCode}`,
+    doctor_first_name: pro.first_name,
+    doctor_last_name: pro.last_name,
+    patient_first_name: patient.first_name,
+    patient_last_name: patient.last_name,
+    patient_email: patient.email,
+    patient_phone: patient.phone,
+    type_name: type.type_name,
+    title: pro.title,
+    clinic_name: place.name,
+    clinic_phone: place.phone,
+    clinic_email: place.email,
+    clinic_address_line_1: place.line1,
+    clinic_latitude: place.latitude,
+    clinic_longitude: place.longitude,
+    city_name: place.city,
+    clinic_zipcode: place.zipcode,
+    relation_name: patient.relation_name,
+    relation_name_fr: patient.relation_name_fr,
+    apt_date: `${pad(day.getDate())}/${pad(day.getMonth() + 1)}/${day.getFullYear()}`,
+    apt_day: WEEKDAYS_FR[day.getDay()],
+    start: body.from_time,
+    end: body.to_time,
+    tab_id: 1,
+    canCancel: "YES",
+    replacement_info: replacementMessage(state, pro.id, body.date) || null,
+  });
+  state.appointments.push({ accountId: account.id, record, answers });
+  return { json: { response: "success" } };
+}
+
+export const routes = {
+  uploadFileForAptConditions: postForm(uploadFileForAptConditions, UPLOAD_MAX_BYTES + 64 * 1024),
+  showreplacementinfo: post(
+    { doctor_id: integer, type_id: integer, start_time: text, slot_date: text },
+    showreplacementinfo,
+  ),
+  createAptByPat: post(
+    {
+      doctor_id: integer,
+      type_id: integer,
+      from_time: textOrNull,
+      to_time: textOrNull,
+      slot_type: textOrNull,
+      slot_id: integerOrNull,
+      date: text,
+      patient_id: integer,
+      appointment_note: text,
+      work_location_id: integer,
+      answers: text,
+    },
+    createAptByPat,
+  ),
+};
 
 /** Adds this area's seeded records to a fresh state. */
-export function seed(_state, _today) {}
+export function seed(state) {
+  state.aptUploads = { nextId: 55001, files: new Map() };
+}

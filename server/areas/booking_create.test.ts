@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tokenFrom } from "../../tests/support/fixtures";
+import { type ApiServer, createApiServer } from "../app.mjs";
+import {
+  FILE_UNKNOWN_MESSAGE,
+  NOT_IN_FAMILY_MESSAGE,
+  SLOT_TAKEN_MESSAGE,
+  SLOT_UNKNOWN_MESSAGE,
+} from "./booking_create.mjs";
+
+let api: ApiServer;
+let base: string;
+let marie: string;
+
+// A Monday: its Friday is four days on.
+const TODAY = new Date(2026, 2, 2);
+const day = (offset: number) => {
+  const d = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+};
+
+beforeEach(async () => {
+  api = createApiServer({ testControl: true, today: TODAY });
+  base = await api.listen(0);
+  marie = await tokenFrom(base);
+});
+afterEach(() => api.close());
+
+type Json = Record<string, unknown>;
+
+async function post(endpoint: string, body: unknown, token = marie) {
+  const reply = await fetch(`${base}/api/v3/${endpoint}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, body: (await reply.json()) as Json };
+}
+
+async function upload(name: string, content: BlobPart = "%PDF-1.4", field = "attachemnt", token = marie) {
+  const form = new FormData();
+  form.append(field, new Blob([content]), name);
+  const reply = await fetch(`${base}/api/v3/uploadFileForAptConditions`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return { status: reply.status, body: (await reply.json()) as Json };
+}
+
+interface Slot {
+  id: number;
+  slot_type: string;
+  start: string;
+  end: string;
+  date: string;
+}
+
+/** The first free slot of Dr Célestine's consultations (which have a questionnaire). */
+async function freeSlot(doctor_id = 301, type_id = 101): Promise<Slot> {
+  const reply = await post("loadSlotsForDoc", {
+    doctor_id,
+    type_id,
+    from_date: day(1),
+    to_date: day(8),
+    work_location_id: 0,
+  });
+  const blocks = reply.body.slots_array as { date: string; slots: Omit<Slot, "date">[] }[];
+  const block = blocks.find((b) => b.slots.length > 0)!;
+  return { ...block.slots[0], date: block.date };
+}
+
+function creation(slot: Slot, change: Json = {}): Json {
+  return {
+    doctor_id: 301,
+    type_id: 101,
+    from_time: slot.start,
+    to_time: slot.end,
+    slot_type: slot.slot_type,
+    slot_id: slot.id,
+    date: slot.date,
+    patient_id: 1044,
+    appointment_note: "Première visite",
+    work_location_id: 0,
+    answers: "",
+    ...change,
+  };
+}
+
+describe("uploads of the questionnaire", () => {
+  it("keeps a file under the misspelt field and answers its id under the misspelt key", async () => {
+    const first = await upload("ecg.pdf");
+    const second = await upload("photo.JPG", "jpeg");
+    expect(first).toEqual({ status: 200, body: { response: "success", flie_id: expect.any(Number) } });
+    expect(second.body.flie_id).not.toBe(first.body.flie_id);
+  });
+
+  it.each([
+    ["a file of another kind", () => upload("script.exe"), 200, "error"],
+    ["an empty file", () => upload("vide.pdf", ""), 200, "error"],
+    ["the field spelt right", () => upload("ecg.pdf", "x", "attachment"), 400, "error"],
+    ["no token", () => upload("ecg.pdf", "x", "attachemnt", "nope"), 401, "error"],
+    ["a file over 10 MB", () => upload("big.pdf", new Uint8Array(10 * 1024 * 1024 + 100 * 1024)), 413, "error"],
+  ])("refuses %s", async (_what, send, status, response) => {
+    const reply = await send();
+    expect(reply.status).toBe(status);
+    expect(reply.body.response).toBe(response);
+  });
+});
+
+describe("the replacement notice", () => {
+  it.each([
+    [
+      "the Friday Dr Célestine is replaced",
+      301,
+      day(4),
+      "Le Dr Joseph Célestine sera remplacé ce jour-là par le Dr Hélène Cabrera.",
+    ],
+    ["another day", 301, day(3), ""],
+    ["another professional's Friday", 302, day(4), ""],
+    ["a day that does not read", 301, "4/3/2026", ""],
+  ])("%s", async (_what, doctor_id, slot_date, message) => {
+    const reply = await post("showreplacementinfo", { doctor_id, type_id: 101, start_time: "08:00", slot_date });
+    expect(reply).toEqual({ status: 200, body: { status: "success", selected_slot_replacement_msg: message } });
+  });
+});
+
+describe("creating an appointment", () => {
+  it("books the slot for a family member; loadApts lists it and the slot is no longer offered", async () => {
+    const slot = await freeSlot();
+    const { body: file } = await upload("ecg.pdf");
+    const answers = JSON.stringify([
+      { appointment_questions_id: 9041, answer_comment: "1", is_response_positive: 1, file_patients_id: 0 },
+      { appointment_questions_id: 9042, answer_comment: "", is_response_positive: 0, file_patients_id: file.flie_id },
+    ]);
+    expect(await post("createAptByPat", creation(slot, { answers }))).toEqual({
+      status: 200,
+      body: { response: "success" },
+    });
+    const listed = (await post("loadApts", { patient_id: "1044" })).body.appointments as Json[];
+    const created = listed.find((a) => a.date_appointment === slot.date && a.start === slot.start)!;
+    expect(created).toMatchObject({
+      doctor_id: 301,
+      patient_id: 1044,
+      type_name: "Consultation",
+      patient_first_name: "Léa",
+      appointment_note: "Première visite",
+      end: slot.end,
+      status: "booked",
+      canCancel: "YES",
+    });
+    // It can be cancelled like any other.
+    expect(
+      (await post("cancelAptPat", { cancel_code: created.cancel_code, cancel_reason: "", source: "android" })).body,
+    ).toEqual({
+      response: "success",
+    });
+    const again = await freeSlot();
+    expect(again.id).not.toBe(slot.id);
+  });
+
+  it("refuses a slot already taken, and the refusal is the failure the app shows", async () => {
+    const slot = await freeSlot();
+    expect((await post("createAptByPat", creation(slot))).body.response).toBe("success");
+    expect((await post("createAptByPat", creation(slot, { patient_id: 1043 }))).body).toEqual({
+      response: "failure",
+      error_msg: SLOT_TAKEN_MESSAGE,
+    });
+  });
+
+  it.each([
+    ["a patient of another account", { patient_id: 2088 }, NOT_IN_FAMILY_MESSAGE],
+    ["an unknown slot", { slot_id: 1 }, SLOT_UNKNOWN_MESSAGE],
+    ["no slot id", { slot_id: null }, SLOT_UNKNOWN_MESSAGE],
+    ["the slot of another day", { date: day(20) }, SLOT_UNKNOWN_MESSAGE],
+    ["the slot of another professional", { doctor_id: 302 }, SLOT_UNKNOWN_MESSAGE],
+    ["a type the slot is not for", { type_id: 103 }, SLOT_UNKNOWN_MESSAGE],
+    ["another start time", { from_time: "23:40" }, SLOT_UNKNOWN_MESSAGE],
+    [
+      "a file that was never uploaded",
+      {
+        answers:
+          '[{"appointment_questions_id":9041,"answer_comment":"","is_response_positive":1,"file_patients_id":4}]',
+      },
+      FILE_UNKNOWN_MESSAGE,
+    ],
+  ])("refuses %s", async (_what, change, message) => {
+    const slot = await freeSlot();
+    expect((await post("createAptByPat", creation(slot, change))).body).toEqual({
+      response: "failure",
+      error_msg: message,
+    });
+    // Nothing was booked.
+    expect((await freeSlot()).id).toBe(slot.id);
+  });
+
+  it("refuses a file another account uploaded", async () => {
+    const jean = await tokenFrom(base, "jean.baptiste");
+    const { body: file } = await upload("ecg.pdf", "x", "attachemnt", jean);
+    const answers = JSON.stringify([
+      { appointment_questions_id: 9041, answer_comment: "", is_response_positive: 1, file_patients_id: file.flie_id },
+    ]);
+    expect((await post("createAptByPat", creation(await freeSlot(), { answers }))).body.error_msg).toBe(
+      FILE_UNKNOWN_MESSAGE,
+    );
+  });
+
+  it.each([
+    ["answers that are not JSON", { answers: "[{" }],
+    ["answers that are an object", { answers: '{"a":1}' }],
+    [
+      "an answer with a fractional id",
+      {
+        answers: '[{"appointment_questions_id":1.5,"answer_comment":"","is_response_positive":1,"file_patients_id":0}]',
+      },
+    ],
+    ["a missing key", { appointment_note: undefined }],
+    ["a note that is not a text", { appointment_note: null }],
+  ])("answers 400 to %s", async (_what, change) => {
+    const reply = await post("createAptByPat", creation(await freeSlot(), change));
+    expect(reply.status).toBe(400);
+  });
+});
