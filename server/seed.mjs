@@ -131,12 +131,15 @@ export const APPOINTMENT_KEYS = [
   ["replacement_info", "text"],
 ];
 
-const RELATIONS = {
+/** The relations of a family member to the account holder, as the app's member form offers them. */
+export const RELATIONS = {
   self: { relation_id: 1, relation_name: "Self", relation_name_fr: "Moi" },
-  spouse: { relation_id: 2, relation_name: "Spouse", relation_name_fr: "Conjoint(e)" },
+  spouse: { relation_id: 2, relation_name: "Spouse", relation_name_fr: "Époux" },
   son: { relation_id: 3, relation_name: "Son", relation_name_fr: "Fils" },
   daughter: { relation_id: 4, relation_name: "Daughter", relation_name_fr: "Fille" },
-  mother: { relation_id: 5, relation_name: "Mother", relation_name_fr: "Mère" },
+  father: { relation_id: 5, relation_name: "Father", relation_name_fr: "Père" },
+  mother: { relation_id: 6, relation_name: "Mother", relation_name_fr: "Mère" },
+  other: { relation_id: 7, relation_name: "Other", relation_name_fr: "Autre" },
 };
 
 const CLINICS = {

@@ -49,7 +49,8 @@ const INVALID = { status: 401, json: { response: "error", message: "Invalid cred
 function login({ state, body }) {
   const { now, loginMaxWrongPasswords, loginLockMs } = policy(state);
   const account = state.accounts.find((a) => a.username === body.email);
-  if (!account) return INVALID;
+  // An account whose deletion was asked for stays closed.
+  if (!account || account.deletionRequestedAt) return INVALID;
   const failures = state.loginFailures.get(account.id) ?? { count: 0, lockedUntil: 0 };
   if (failures.lockedUntil > now()) return TOO_MANY;
   if (account.password !== body.password) {

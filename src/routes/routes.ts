@@ -11,6 +11,10 @@ import { Home } from "../pages/home/home";
 import { LoginPage } from "../pages/login/login_page";
 import { LoginWithEmailOtpPage, LoginWithPhoneOtpPage } from "../pages/login/login_with_otp";
 import { NotificationsPage } from "../pages/notifications/notifications_page";
+import { AddMemberPage, EditMemberPage } from "../pages/Patients/member_form_page";
+import { MyPatientListPage } from "../pages/Patients/my_patient_list_page";
+import { DeleteAccountPage } from "../pages/privacy_policy/delete_account_page";
+import { PrivacyConsentPage } from "../pages/privacy_policy/privacy_consent_page";
 import { AccountDetailsPage } from "../pages/profile/account_details_page";
 import { SignupPage } from "../pages/signup/signup_page";
 import { SplashPage } from "../pages/splash_page/splash_page";
@@ -40,4 +44,9 @@ export function registerRoutes(): void {
   defineRoute(RouteNames.accountDetails, () => new AccountDetailsPage({ showAppBar: true }));
   defineRoute(RouteNames.myAppointments, () => new MyAppointmentsPage({ showAppBar: true }));
   defineRoute(RouteNames.notifications, () => new NotificationsPage());
+  defineRoute(RouteNames.privacyConsent, () => new PrivacyConsentPage());
+  defineRoute(RouteNames.deleteAccount, () => new DeleteAccountPage());
+  defineRoute(RouteNames.patients, () => new MyPatientListPage());
+  defineRoute(RouteNames.addMemberProfile, () => new AddMemberPage());
+  defineRoute(RouteNames.editMemberProfile, (argument) => new EditMemberPage(argument));
 }

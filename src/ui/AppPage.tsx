@@ -15,6 +15,7 @@ export function AppPage({
   transparentHeader = false,
   bare = false,
   headerClass,
+  closeAtEnd = false,
 }: {
   route: Route;
   title?: ReactNode;
@@ -28,6 +29,8 @@ export function AppPage({
   bare?: boolean;
   /** Extra class of the app bar (a coloured bar). */
   headerClass?: string;
+  /** A close control at the end of the bar pops the page, in place of the back control at its start. */
+  closeAtEnd?: boolean;
 }) {
   return (
     <>
@@ -36,11 +39,18 @@ export function AppPage({
           className={`ion-no-border app-header${transparentHeader ? " transparent" : ""}${headerClass ? ` ${headerClass}` : ""}`}
         >
           <IonToolbar>
-            <IonButtons slot="start">
-              <BackControl route={route} />
-            </IonButtons>
+            {!closeAtEnd && (
+              <IonButtons slot="start">
+                <BackControl route={route} />
+              </IonButtons>
+            )}
             {title !== undefined && <IonTitle style={titleStyle}>{title}</IonTitle>}
-            {end && <IonButtons slot="end">{end}</IonButtons>}
+            {(end || closeAtEnd) && (
+              <IonButtons slot="end">
+                {end}
+                {closeAtEnd && <BackControl route={route} asClose />}
+              </IonButtons>
+            )}
           </IonToolbar>
         </IonHeader>
       )}
@@ -49,10 +59,10 @@ export function AppPage({
   );
 }
 
-export function BackControl({ route }: { route: Route }) {
+export function BackControl({ route, asClose = false }: { route: Route; asClose?: boolean }) {
   const navigator = route.navigator;
   if (!navigator || route.isFirst) return null;
-  const isDialog = route.kind === "fullscreenDialog";
+  const isDialog = asClose || route.kind === "fullscreenDialog";
   return (
     <IonButton aria-label={isDialog ? "Fermer" : "Retour"} onClick={() => void navigator.back()}>
       <IonIcon slot="icon-only" icon={isDialog ? close : chevronBack} aria-hidden="true" />

@@ -200,6 +200,7 @@ describe("local day texts", () => {
     ["America/Martinique", "2026-03-05", Date.UTC(2026, 2, 5, 4)],
     ["Europe/Paris", "2026-07-14", Date.UTC(2026, 6, 13, 22)],
     ["Europe/Paris", "2026-07-14T18:00:00", Date.UTC(2026, 6, 13, 22)],
+    ["Europe/Paris", "2026-07-14 18:00:00", Date.UTC(2026, 6, 13, 22)],
   ])("in %s the text %s reads as local midnight", (tz, text, instant) => {
     process.env.TZ = tz;
     expect(dayFromText(text)?.getTime()).toBe(instant);

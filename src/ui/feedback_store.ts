@@ -1,4 +1,6 @@
 // The state behind the drawn dialogs, sheets, overlay and toasts. Plain TypeScript; FeedbackHost draws it.
+
+import { dayFromText, dayText } from "../frame/days";
 import type {
   ActionSheetSpec,
   DatePickerSpec,
@@ -15,6 +17,8 @@ import type {
 import { ListSheet } from "../frame/list_sheet";
 import { ChangeNotifier } from "../frame/notifier";
 import { platform } from "../frame/platform";
+
+export { dayFromText, dayText } from "../frame/days";
 
 let nextKey = 1;
 
@@ -66,23 +70,6 @@ export interface ShownToast {
 export interface ShownListSheet {
   readonly key: number;
   readonly sheet: ListSheet<unknown>;
-}
-
-/** The calendar's day text, "yyyy-MM-dd", of the local calendar day of `date` (never through UTC). */
-export function dayText(date: Date): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, "0");
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
-/** Local midnight of a "yyyy-MM-dd" day (a time after it is ignored); null when it is no such day. */
-export function dayFromText(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
-  const date = new Date(year, month, day);
-  // Years below 100 would land in the 1900s without this.
-  date.setFullYear(year);
-  return date.getMonth() === month && date.getDate() === day ? date : null;
 }
 
 /** A date picker on display; a range picker asks the first day, then the last. */

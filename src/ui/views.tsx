@@ -23,6 +23,10 @@ const loaders: Record<string, () => Promise<{ default: AnyView }>> = {
   my_appointments: () => import("../pages/appointment/MyAppointmentsView"),
   apt_detail: () => import("../pages/appointment/AptDetailView"),
   notifications: () => import("../pages/notifications/NotificationsView"),
+  privacy_consent: () => import("../pages/privacy_policy/PrivacyConsentView"),
+  delete_account: () => import("../pages/privacy_policy/DeleteAccountView"),
+  patients: () => import("../pages/Patients/MyPatientListView"),
+  member_form: () => import("../pages/Patients/MemberFormView"),
 };
 
 // A view is drawn with the same component for the whole run: the loaded one when its code came ahead

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startApi } from "../../../tests/support/api";
-import { installRecordingPlatform, json, type RecordingPlatform, text } from "../../../tests/support/recording_fetch";
-import { resetAppState } from "../../../tests/support/reset";
+import { describe, expect, it } from "vitest";
+import { screenHarness } from "../../../tests/support/harness";
+import { json, text } from "../../../tests/support/recording_fetch";
 import { waitFor } from "../../../tests/support/wait";
-import { setLogSink } from "../../frame/log";
-import { Navigator, Route } from "../../frame/navigator";
 import { counter } from "../../helpers/NotiCounter";
 import { TovraNotification } from "../../model/notifications";
-import { login } from "../../repository/user_repository";
-import { RouteGenerator } from "../../routes/route_generator";
 import { RouteNames } from "../../routes/route_names";
-import { registerRoutes } from "../../routes/routes";
-import { ErrorPage } from "../error/error_page";
 import {
   CONFIRM_TEXT,
   CONFIRM_TITLE,
@@ -23,39 +16,11 @@ import {
   notificationTime,
 } from "./notifications_page";
 
-let api: Awaited<ReturnType<typeof startApi>>;
-let platform: RecordingPlatform;
-let navigator: Navigator;
-let logs: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
+const h = screenHarness();
 
-beforeEach(async () => {
-  resetAppState();
-  registerRoutes();
-  platform = installRecordingPlatform();
-  api = await startApi();
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
-  navigator = new Navigator((name, argument) => RouteGenerator.generateRoute(name, argument));
-  navigator.push(new Route("page", new ErrorPage()));
-  await login({ email: "marie.lambert", password: "Sanorivo2026" });
-  platform.sent.length = 0;
-});
+const open = () => h.open(RouteNames.notifications, NotificationsPage);
 
-afterEach(async () => {
-  await waitFor(() => platform.inflight === 0, "requests to end");
-  setLogSink(restoreLog);
-  await api.close();
-});
-
-function open(): NotificationsPage {
-  void navigator.pushNamed(RouteNames.notifications);
-  const page = navigator.top!.screen;
-  if (!(page instanceof NotificationsPage)) throw new Error("not the notifications page");
-  return page;
-}
-
-const settled = (page: NotificationsPage) => () => !page.isLoading && platform.inflight === 0;
+const settled = (page: NotificationsPage) => () => !page.isLoading && h.platform.inflight === 0;
 
 const row = (id: number, is_read = 0) => ({ id, created_at: "2026-12-20 14:05:00", note: "n", is_read, title: "t" });
 
@@ -64,15 +29,15 @@ describe("loading", () => {
     counter.changeNumber(-1);
     const page = open();
     expect(page.isLoading).toBe(true);
-    expect(platform.test.feedback.loading.shown).toBe(true);
+    expect(h.platform.test.feedback.loading.shown).toBe(true);
     await waitFor(settled(page), "the load");
-    expect(navigator.top?.kind).toBe("fullscreenDialog");
+    expect(h.navigator.top?.kind).toBe("fullscreenDialog");
     const items = page.notifications.kind === "loaded" ? page.notifications.value : [];
     expect(items.map((n) => n.title)).toContain("Rendez-vous confirmé");
     expect(counter.totalUnread).toBe(items.filter((n) => n.isUnread).length);
     expect(counter.totalUnread).toBe(3);
-    expect(platform.test.feedback.loading.shown).toBe(false);
-    expect(platform.sent).toEqual([{ endpoint: "loadNotifications", body: {} }]);
+    expect(h.platform.test.feedback.loading.shown).toBe(false);
+    expect(h.platform.sent).toEqual([{ endpoint: "loadNotifications", body: {} }]);
   });
 
   it.each([
@@ -92,7 +57,7 @@ describe("loading", () => {
     },
   ])("$name: $rows rows, the counter at $total", async ({ reply, rows, total }) => {
     counter.changeNumber(9);
-    platform.stub = (endpoint) => (endpoint === "loadNotifications" ? reply() : undefined);
+    h.platform.stub = (endpoint) => (endpoint === "loadNotifications" ? reply() : undefined);
     const page = open();
     await waitFor(settled(page), "the load");
     expect(page.notifications.kind === "loaded" && page.notifications.value.length).toBe(rows);
@@ -115,28 +80,28 @@ describe("loading", () => {
     { name: "no reply at all", reply: () => "offline" as const, logged: true },
   ])("$name: a failed load the patient reads, the counter unchanged", async ({ reply, logged }) => {
     counter.changeNumber(9);
-    platform.stub = (endpoint) => (endpoint === "loadNotifications" ? reply() : undefined);
+    h.platform.stub = (endpoint) => (endpoint === "loadNotifications" ? reply() : undefined);
     const page = open();
     await waitFor(settled(page), "the load");
     expect(page.notifications).toEqual({ kind: "failed", message: LOAD_FAILED_TEXT });
     expect(counter.totalUnread).toBe(9);
-    expect(platform.test.feedback.loading.shown).toBe(false);
-    expect(logs.some((l) => l.startsWith("Exception _loadNotifications Exception  "))).toBe(logged);
+    expect(h.platform.test.feedback.loading.shown).toBe(false);
+    expect(h.logs.some((l) => l.startsWith("Exception _loadNotifications Exception  "))).toBe(logged);
   });
 
   it("a reply for a closed page changes neither the list nor the counter", async () => {
     let answer!: (r: Response) => void;
-    platform.stub = (endpoint) =>
+    h.platform.stub = (endpoint) =>
       endpoint === "loadNotifications" ? new Promise<Response>((resolve) => (answer = resolve)) : undefined;
     counter.changeNumber(9);
     const page = open();
     await waitFor(() => answer !== undefined, "the request");
-    void navigator.back();
+    void h.navigator.back();
     answer(json({ response: "success", items: [row(1)], total_unread: 1 }));
-    await waitFor(() => platform.inflight === 0, "the reply");
+    await waitFor(() => h.platform.inflight === 0, "the reply");
     expect(counter.totalUnread).toBe(9);
     expect(page.isLoading).toBe(true);
-    expect(platform.test.feedback.loading.shown).toBe(false);
+    expect(h.platform.test.feedback.loading.shown).toBe(false);
   });
 
   it.each([
@@ -152,7 +117,7 @@ describe("marking", () => {
   async function opened(): Promise<NotificationsPage> {
     const page = open();
     await waitFor(settled(page), "the first load");
-    platform.sent.length = 0;
+    h.platform.sent.length = 0;
     return page;
   }
 
@@ -162,19 +127,19 @@ describe("marking", () => {
   ])("the confirmation closed with %s sends nothing", async (_case, close) => {
     const page = await opened();
     page._showConfirmation();
-    const dialog = platform.test.feedback.get(CONFIRM_TITLE);
+    const dialog = h.platform.test.feedback.get(CONFIRM_TITLE);
     expect(dialog.text).toBe(CONFIRM_TEXT);
     close(dialog as never);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(platform.sent).toEqual([]);
+    expect(h.platform.sent).toEqual([]);
   });
 
   it("Oui marks all read, reloads and brings the counter to 0", async () => {
     const page = await opened();
     page._showConfirmation();
-    platform.test.feedback.get(CONFIRM_TITLE).tap("Oui");
-    await waitFor(() => platform.sent.length === 2 && settled(page)(), "the marking and the reload");
-    expect(platform.endpoints()).toEqual(["markAllRead", "loadNotifications"]);
+    h.platform.test.feedback.get(CONFIRM_TITLE).tap("Oui");
+    await waitFor(() => h.platform.sent.length === 2 && settled(page)(), "the marking and the reload");
+    expect(h.platform.endpoints()).toEqual(["markAllRead", "loadNotifications"]);
     expect(counter.totalUnread).toBe(0);
     expect(page.notifications.kind === "loaded" && page.notifications.value.every((n) => !n.isUnread)).toBe(true);
   });
@@ -182,14 +147,14 @@ describe("marking", () => {
   it("the options sheet stays open while it marks, and both ways are reflected in the counter", async () => {
     const page = await opened();
     const closed = page._showMarkReadUnReadOptions();
-    platform.test.feedback.chooseInSheet(MARK_UNREAD);
-    await waitFor(() => platform.sent.length === 2 && settled(page)(), "marking unread");
+    h.platform.test.feedback.chooseInSheet(MARK_UNREAD);
+    await waitFor(() => h.platform.sent.length === 2 && settled(page)(), "marking unread");
     expect(counter.totalUnread).toBe(7);
-    expect(platform.test.feedback.sheets).toHaveLength(1);
-    platform.test.feedback.chooseInSheet(MARK_READ);
-    await waitFor(() => platform.sent.length === 4 && settled(page)(), "marking read");
+    expect(h.platform.test.feedback.sheets).toHaveLength(1);
+    h.platform.test.feedback.chooseInSheet(MARK_READ);
+    await waitFor(() => h.platform.sent.length === 4 && settled(page)(), "marking read");
     expect(counter.totalUnread).toBe(0);
-    platform.test.feedback.chooseInSheet("Fermer");
+    h.platform.test.feedback.chooseInSheet("Fermer");
     expect(await closed).toBe(2);
   });
 
@@ -200,20 +165,20 @@ describe("marking", () => {
   ])("%s: no reload, the list kept, the patient told", async (_case, reply) => {
     const page = await opened();
     const before = page.notifications;
-    platform.stub = (endpoint) => (endpoint === "markAllRead" ? reply() : undefined);
+    h.platform.stub = (endpoint) => (endpoint === "markAllRead" ? reply() : undefined);
     void page._markAllRead();
-    await waitFor(() => platform.test.feedback.snacks.length > 0, "the message");
-    expect(platform.test.feedback.snacks).toEqual([MARK_FAILED_TEXT]);
-    expect(platform.endpoints()).toEqual(["markAllRead"]);
+    await waitFor(() => h.platform.test.feedback.snacks.length > 0, "the message");
+    expect(h.platform.test.feedback.snacks).toEqual([MARK_FAILED_TEXT]);
+    expect(h.platform.endpoints()).toEqual(["markAllRead"]);
     expect(page.notifications).toBe(before);
-    expect(platform.test.feedback.loading.shown).toBe(false);
+    expect(h.platform.test.feedback.loading.shown).toBe(false);
   });
 
   it("a second tap while a marking runs sends nothing", async () => {
     const page = await opened();
     void page._markAllRead();
     void page._markAllRead();
-    await waitFor(() => platform.sent.length === 2 && settled(page)(), "the marking and the reload");
-    expect(platform.endpoints()).toEqual(["markAllRead", "loadNotifications"]);
+    await waitFor(() => h.platform.sent.length === 2 && settled(page)(), "the marking and the reload");
+    expect(h.platform.endpoints()).toEqual(["markAllRead", "loadNotifications"]);
   });
 });

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AreaServer, areaServer } from "../../tests/support/server";
+
+let server: AreaServer;
+let token: string;
+
+beforeEach(async () => {
+  server = await areaServer();
+  token = await server.signIn();
+});
+afterEach(() => server.close());
+
+const family = async (t = token) => (await server.get("mePat", t)).body.data_family as Record<string, unknown>[];
+
+const member = { first_name: "Rose", last_name: "Lambert", dob: "1950-06-01", relation_id: "6" };
+
+describe("family members", () => {
+  it("adds a member that mePat lists with the relation's names", async () => {
+    const reply = await server.post("addFamilyMember", token, member);
+    expect(reply.body).toEqual({ response: "success", msg: expect.any(String) });
+    const added = (await family()).at(-1)!;
+    expect(added).toMatchObject({ first_name: "Rose", relation_id: 6, relation_name_fr: "Mère", is_family_head: 0 });
+    expect(Number.isInteger(added.id)).toBe(true);
+  });
+
+  it.each([
+    ["an empty first name", { first_name: "" }],
+    ["a day that does not exist", { dob: "1950-02-30" }],
+    ["a birth in the future", { dob: "2999-01-01" }],
+    ["the holder's own relation", { relation_id: "1" }],
+    ["an unknown relation", { relation_id: "9" }],
+  ])("refuses %s with a message", async (_case, change) => {
+    const reply = await server.post("addFamilyMember", token, { ...member, ...change });
+    expect(reply.body).toEqual({ response: "failure", msg: expect.any(String) });
+  });
+
+  it("updates its own member, never another account's nor the holder", async () => {
+    const lucas = (await family()).find((m) => m.first_name === "Lucas")!;
+    const update = { ...member, first_name: "Lucas", relation_id: "3", id: lucas.id };
+    expect((await server.post("updateFamilyMember", token, update)).body.response).toBe("success");
+    expect((await family()).find((m) => m.id === lucas.id)).toMatchObject({ last_name: "Lambert", dob: "1950-06-01" });
+
+    const jeanToken = await server.signIn("jean.baptiste");
+    const holder = (await family()).find((m) => m.is_family_head === 1)!;
+    for (const [t, id] of [
+      [jeanToken, lucas.id],
+      [token, holder.id],
+    ] as const) {
+      expect((await server.post("updateFamilyMember", t, { ...update, id })).body.response).toBe("failure");
+    }
+  });
+
+  it("checks the body's keys and types", async () => {
+    expect((await server.post("addFamilyMember", token, { ...member, relation_id: 6 })).status).toBe(400);
+    expect((await server.post("updateFamilyMember", token, { ...member, id: "1043" })).status).toBe(400);
+  });
+});
+
+describe("profile", () => {
+  const profile = {
+    first_name: "Marie-Anne",
+    last_name: "Lambert",
+    username: "marie.lambert",
+    email: "marie.anne@example.mq",
+    phone: "612345678",
+    country_code: "+33",
+    phone_intl: "+33612345678",
+    dob: "1985-04-12",
+  };
+
+  it("updates the account that mePat gives, and the holder's family entry", async () => {
+    expect((await server.post("updatePatientAccount", token, profile)).body.response).toBe("success");
+    const me = (await server.get("mePat", token)).body;
+    expect(me.data_user).toMatchObject({ first_name: "Marie-Anne", phone_intl: "+33612345678", country_code: "+33" });
+    expect(me.data_family.find((m: { is_family_head: number }) => m.is_family_head === 1).first_name).toBe(
+      "Marie-Anne",
+    );
+  });
+
+  it("lists every input fault, and refuses a change of user name", async () => {
+    const faults = await server.post("updatePatientAccount", token, { ...profile, email: "marie", dob: "hier" });
+    expect(faults.body).toEqual({ response: "failure", error: "input_validation", errors: expect.any(Array) });
+    expect(faults.body.errors).toHaveLength(2);
+    const renamed = await server.post("updatePatientAccount", token, { ...profile, username: "autre" });
+    expect(renamed.body).toEqual({ response: "failure", msg: expect.any(String) });
+  });
+});
+
+describe("account deletion", () => {
+  it("ends the account's sessions and closes it to sign-in", async () => {
+    const other = await server.signIn();
+    expect((await server.post("deleteAccountRequest", token, { plateform: "android" })).body).toEqual({
+      response: "success",
+    });
+    expect((await server.get("mePat", other)).status).toBe(401);
+    const login = await server.post("login", null, { email: "marie.lambert", password: "Sanorivo2026" });
+    expect(login.status).toBe(401);
+  });
+
+  it("takes only the platform key", async () => {
+    expect((await server.post("deleteAccountRequest", token, { plateform: "ios" })).status).toBe(400);
+  });
+});
