@@ -143,7 +143,7 @@ describe("the family from mePat", () => {
         ["Date de naissance : ", "30/11/1983"],
       ],
     });
-    expect(choice.selectedTile).toEqual({ avatar: "LP", title: "Paul Lambert", subtitle: "Conjoint(e)" });
+    expect(choice.selectedTile).toEqual({ avatar: "LP", title: "Paul Lambert", subtitle: "Époux" });
 
     // The next member lacks an e-mail: its own empty value, never the previous one's.
     await pick(screen, "Lucas Lambert");
