@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startApi } from "../tests/support/api";
+import { MARIE_DATA_USER, tokenFrom } from "../tests/support/fixtures";
 import { resetAppState } from "../tests/support/reset";
 import { waitFor } from "../tests/support/wait";
 import { setLogSink } from "./frame/log";
+import { installPlatform } from "./frame/platform";
 import { MyApp, notificationIds } from "./main_app";
 import type { Home } from "./pages/home/home";
+import type { LoginPage } from "./pages/login/login_page";
 import { installTestPlatform, type TestPlatform } from "./platform/memory";
-import { login } from "./repository/user_repository";
+import { login, setCurrentUser } from "./repository/user_repository";
 import { overrideSettings } from "./utils/settings";
 
 let server: Awaited<ReturnType<typeof startApi>>;
@@ -82,21 +85,29 @@ describe("tapped notifications", () => {
     expect([home.selectedTab, home.pushData]).toEqual([0, { vkq_request_id: 42 }]);
   });
 
-  it.each([[{ apt_id: "7" }], [{ vkq_request_id: "0" }], [{ vkq_request_id: "oops" }]])(
-    "opens /home above the first route for %j",
-    async (data) => {
-      test.push.tap(notification(data));
-      await waitFor(() => views().length === 2, "home pushed");
-      expect(views()).toEqual(["splash", "home"]);
-      expect(test.store.data.has("vkq_info")).toBe(false);
-    },
-  );
+  describe("once the start is over", () => {
+    beforeEach(async () => {
+      // Past the splash: the sign-in screen confirms the token and opens the shell.
+      await test.clock.advance(2000);
+      await waitFor(() => views().join() === "home", "the shell after the token check");
+    });
 
-  it("steers each tap by its own ids only", async () => {
-    test.push.deliver(notification({ vkq_request_id: "42" }));
-    test.push.tap(notification({ apt_id: "7" }));
-    await waitFor(() => views().length === 2, "home pushed");
-    expect(test.store.data.has("vkq_info")).toBe(false);
+    it.each([[{ apt_id: "7" }], [{ vkq_request_id: "0" }], [{ vkq_request_id: "oops" }]])(
+      "opens /home above the first route for %j",
+      async (data) => {
+        test.push.tap(notification(data));
+        await waitFor(() => views().length === 2, "home pushed");
+        expect(views()).toEqual(["home", "home"]);
+        expect(test.store.data.has("vkq_info")).toBe(false);
+      },
+    );
+
+    it("steers each tap by its own ids only", async () => {
+      test.push.deliver(notification({ vkq_request_id: "42" }));
+      test.push.tap(notification({ apt_id: "7" }));
+      await waitFor(() => views().length === 2, "home pushed");
+      expect(test.store.data.has("vkq_info")).toBe(false);
+    });
   });
 });
 
@@ -106,6 +117,67 @@ describe("a tap while nobody is signed in", () => {
     test.push.tap(notification({ vkq_request_id: "42" }));
     await waitFor(() => views()[0] === "login", "sign-in screen");
     expect(views()).toEqual(["login"]);
+    expect(test.store.data.get("vkq_info")).toBe('{"vkq_request_id":42}');
+  });
+});
+
+describe("a start from a tapped notification, with a stored user", () => {
+  let stacks: string[];
+  let tokenChecks: number;
+
+  /** The stored user of the last run, with `token`; the app has just started and shows its splash. */
+  async function coldStart(token: string) {
+    test = installTestPlatform();
+    await setCurrentUser({ ...MARIE_DATA_USER, access_token: token });
+    // A new run: nothing read from the store yet.
+    resetAppState();
+    overrideSettings({ apiBaseUrl: server.base, pushAppId: "app-id-1" });
+    tokenChecks = 0;
+    const fetch = test.fetch;
+    installPlatform({
+      ...test,
+      fetch: (input, init) => {
+        if (String(input).endsWith("/mePat")) tokenChecks++;
+        return fetch(input, init);
+      },
+    });
+    app = new MyApp();
+    stacks = [];
+    app.navigator.addListener(() => {
+      const stack = views().join(" > ");
+      if (stacks[stacks.length - 1] !== stack) stacks.push(stack);
+    });
+    app.start();
+    await waitFor(() => test.push.calls.includes("onClick"));
+  }
+
+  /** Lets the start run to its end: the splash's two seconds, then whatever the sign-in screen does. */
+  async function runStart(until: () => boolean) {
+    await test.clock.advance(2000);
+    await waitFor(until, "the end of the start");
+    await test.clock.advance(2000);
+  }
+
+  it.each([
+    ["a care request", { vkq_request_id: "42" }, '{"vkq_request_id":42}'],
+    ["an appointment", { apt_id: "7" }, undefined],
+  ])(
+    "draws the shell once for %s: the splash gives way to it, the sign-in screen never shows",
+    async (_k, data, kept) => {
+      await coldStart(await tokenFrom(server.base));
+      test.push.tap(notification(data));
+      await runStart(() => views().join() === "home");
+      expect(stacks.filter((stack) => stack !== "splash")).toEqual(["home"]);
+      expect(tokenChecks).toBe(1);
+      expect(test.store.data.get("vkq_info")).toBe(kept);
+    },
+  );
+
+  it("with a refused token, ends on the sign-in form and never on a shell", async () => {
+    await coldStart("a-token-the-server-no-longer-knows");
+    test.push.tap(notification({ vkq_request_id: "42" }));
+    await runStart(() => views().join() === "login" && !(app.navigator.routes[0].screen as LoginPage).isBusy);
+    expect(stacks.filter((stack) => stack !== "splash")).toEqual(["login"]);
     expect(test.store.data.get("vkq_info")).toBe('{"vkq_request_id":42}');
   });
 });

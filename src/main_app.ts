@@ -5,7 +5,8 @@ import { Navigator, RouteObserver } from "./frame/navigator";
 import { platform } from "./frame/platform";
 import type { PushNotification } from "./frame/ports";
 import { isSignedIn } from "./model/tb_users";
-import { currentUser, getCurrentUser } from "./repository/user_repository";
+import { holdSplash } from "./pages/splash_page/splash_page";
+import { currentUser, getCurrentUser, isUserConfirmed, isValidToken } from "./repository/user_repository";
 import { RouteGenerator } from "./routes/route_generator";
 import { RouteNames } from "./routes/route_names";
 import { registerRoutes } from "./routes/routes";
@@ -63,7 +64,9 @@ export class MyApp {
     });
     push.onClick((event) => {
       debugPrint("NOTIFICATION CLICK LISTENER CALLED WITH EVENT: ", describeNotification(event.notification));
-      void this.handleTap(event.notification);
+      // The splash stays up until the tap is handled: it must not open the sign-in screen under the
+      // shell the tap leads to.
+      holdSplash(this.handleTap(event.notification).catch((error) => debugPrint("handleTap ", error)));
     });
   }
 
@@ -73,18 +76,35 @@ export class MyApp {
     if (aptId) debugPrint("apt_id1 ", aptId);
     if (vkqRequestId) debugPrint("vkq_request_id2 ", vkqRequestId);
     const user = currentUser.value.auth === null ? await getCurrentUser() : currentUser.value;
-    if (!isSignedIn(user)) {
+    if (isSignedIn(user) && !isUserConfirmed()) {
+      // A start from the tap: the stored token is checked before any shell opens, so a refused token
+      // ends on the sign-in form, not on a home whose loads all fail.
+      if (!(await isValidToken(user.access_token ?? ""))) {
+        if (vkqRequestId >= 1) await LocalStorageController.saveData(VKQ_INFO_KEY, { vkq_request_id: vkqRequestId });
+        // The splash, when still up, goes on to the sign-in screen by itself.
+        if (!this.splashShown) this.navigator.resetToNamed(RouteNames.login);
+        return;
+      }
+    } else if (!isSignedIn(user)) {
       // Nobody signed in: sign in first; a care request is still handed over after sign-in.
       if (vkqRequestId >= 1) await LocalStorageController.saveData(VKQ_INFO_KEY, { vkq_request_id: vkqRequestId });
       this.navigator.resetToNamed(RouteNames.login);
       return;
     }
-    if (vkqRequestId < 1) {
+    if (vkqRequestId >= 1) {
+      await this._goToHome({ vkq_request_id: vkqRequestId });
+    } else if (this.splashShown) {
+      // The splash would hand over to the sign-in screen under the shell: the shell takes its place.
+      this.navigator.resetToNamed(RouteNames.home);
+    } else {
       this.navigator.popUntilFirst();
       this.navigator.pushNamed(RouteNames.home);
-      return;
     }
-    await this._goToHome({ vkq_request_id: vkqRequestId });
+  }
+
+  /** Whether the start is still on the splash. */
+  private get splashShown(): boolean {
+    return this.navigator.routes[0]?.screen.view === "splash";
   }
 
   async _goToHome(data: { vkq_request_id: number }): Promise<void> {

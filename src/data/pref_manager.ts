@@ -1,4 +1,5 @@
 // Boolean preferences read through an in-memory cache. The store is opened once, by the splash.
+import { debugPrint } from "../frame/log";
 import { platform } from "../frame/platform";
 
 /** The store as it was when opened; booleans are kept as the texts "true" / "false". */
@@ -23,9 +24,15 @@ export const Prefs = {
     if (!handle) {
       const store = platform().store;
       const values = new Map<string, string>();
-      for (const key of await store.keys()) {
-        const value = await store.get(key);
-        if (value !== null) values.set(key, value);
+      try {
+        for (const key of await store.keys()) {
+          const value = await store.get(key);
+          if (value !== null) values.set(key, value);
+        }
+      } catch (error) {
+        // A store that cannot be read opens as an empty one: the run goes on with the defaults.
+        debugPrint("Prefs.load ", error);
+        values.clear();
       }
       handle = new PrefsHandle(values);
     }

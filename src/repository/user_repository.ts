@@ -7,7 +7,7 @@ import { platform } from "../frame/platform";
 import { counter } from "../helpers/NotiCounter";
 import { PatientUser } from "../model/PatientUser";
 import { textForm } from "../model/read";
-import { Userr } from "../model/tb_users";
+import { isSignedIn, Userr } from "../model/tb_users";
 import { asObject, getJson, postJson } from "./api";
 import { currentPatientUser, currentUser } from "./current_user";
 import { endSession, isCurrentSession, sessionId } from "./session";
@@ -82,12 +82,22 @@ function adoptAccount(text: string, token: string): Record<string, unknown> | nu
     user.auth = false;
     currentPatientUser.value = patient;
     currentUser.value = user;
+    confirmedIn = sessionId();
     _handleSendTags(user);
     return map;
   } catch (error) {
     debugPrint("Error ", error);
     return null;
   }
+}
+
+// The session whose user the server last confirmed (a sign-in or a token check); -1 for none.
+let confirmedIn = -1;
+
+/** Whether the server has confirmed the current user's token since the last sign-out. A user read from
+ * the store is not confirmed until its token is checked. */
+export function isUserConfirmed(): boolean {
+  return confirmedIn === sessionId() && isSignedIn(currentUser.value);
 }
 
 /** Checks a token against the server; a confirmed token also refreshes the user. Never throws. */
@@ -126,6 +136,7 @@ export async function getCurrentUser(): Promise<Userr> {
     const stored = await readStored();
     if (stored && currentUser.value === user) {
       stored.auth = true;
+      confirmedIn = -1;
       currentUser.value = stored;
       return stored;
     }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetAppState } from "../../../tests/support/reset";
 import { Named } from "../../../tests/support/screens";
+import { setLogSink } from "../../frame/log";
 import { Navigator, Route } from "../../frame/navigator";
 import { installTestPlatform, type TestPlatform } from "../../platform/memory";
 import { currentUser } from "../../repository/current_user";
@@ -59,5 +60,25 @@ describe("SplashPage timing", () => {
     expect(views()).toEqual(["splash"]);
     await test.clock.advance(1);
     expect(views()).toEqual(["/login"]);
+  });
+});
+
+describe("SplashPage with a store that fails", () => {
+  const broken = () => Promise.reject(new Error("store unavailable"));
+  // What failed reads as nothing stored; the rest still counts.
+  it.each([
+    ["listing the preferences", () => Object.assign(test.store, { keys: broken }), AppTheme.LightTheme, true],
+    ["reading a preference", () => Object.assign(test.store, { get: broken }), AppTheme.LightTheme, false],
+    ["reading the secure store", () => Object.assign(test.secure, { get: broken }), AppTheme.DarkTheme, false],
+  ])("still reaches the sign-in screen when %s throws", async (_what, breakIt, theme, restored) => {
+    test.store.data.set("dark_theme", "true");
+    await setCurrentUser({ id: 5, access_token: "t" });
+    breakIt();
+    setLogSink(() => {});
+    navigator.pushNamed("/");
+    await test.clock.advance(2000);
+    expect(views()).toEqual(["/login"]);
+    expect(themeBloc.state.themeData.name).toBe(theme);
+    expect(currentUser.value.auth).toBe(restored);
   });
 });

@@ -1,6 +1,7 @@
 // The first route: two seconds of logo, then the run is prepared and the sign-in screen takes its place.
 
 import { Prefs } from "../../data/pref_manager";
+import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
 import { getCurrentUser } from "../../repository/user_repository";
@@ -8,6 +9,16 @@ import { RouteNames } from "../../routes/route_names";
 import { AppTheme, ThemeChanged, themeBloc } from "../../utils/app_themes";
 
 export const SPLASH_DELAY_MS = 2000;
+
+const holds = new Set<Promise<unknown>>();
+
+/** Keeps the splash up until `work` ends: a start from a tapped notification checks the stored token
+ * first, so that the sign-in screen does not open under the shell the tap leads to. */
+export function holdSplash(work: Promise<unknown>): void {
+  holds.add(work);
+  const release = () => holds.delete(work);
+  work.then(release, release);
+}
 
 export class SplashPage extends Screen {
   readonly view = "splash";
@@ -22,9 +33,15 @@ export class SplashPage extends Screen {
   }
 
   async _loadScreen(): Promise<void> {
-    await Prefs.load();
-    themeBloc.add(new ThemeChanged(Prefs.getBool("dark_theme") ? AppTheme.DarkTheme : AppTheme.LightTheme));
-    await getCurrentUser();
+    // Whatever the store does, the run goes on to the sign-in screen, as if nothing were stored.
+    try {
+      await Prefs.load();
+      themeBloc.add(new ThemeChanged(Prefs.getBool("dark_theme") ? AppTheme.DarkTheme : AppTheme.LightTheme));
+      await getCurrentUser();
+    } catch (error) {
+      debugPrint("_loadScreen ", error);
+    }
+    while (holds.size > 0) await Promise.allSettled([...holds]);
     if (this.mounted) this.navigator.replaceNamed(this.route, RouteNames.login);
   }
 }

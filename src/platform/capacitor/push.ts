@@ -3,7 +3,7 @@ import type { PushClickEvent, PushClient, PushForegroundEvent, PushNotification 
 
 // The plugin is CommonJS: depending on the bundler, the default import is the instance or the whole
 // exports object holding it.
-type OneSignalApi = {
+export type OneSignalApi = {
   Debug: { setLogLevel(level: number): void };
   initialize(appId: string): void;
   Notifications: {
@@ -21,23 +21,36 @@ async function loadOneSignal(): Promise<OneSignalApi> {
   return typeof candidate.initialize === "function" ? candidate : (candidate.default as OneSignalApi);
 }
 
-function toNotification(raw: unknown): PushNotification {
-  const n = (raw ?? {}) as Record<string, unknown>;
+/** A notification as the plugin hands it over. Its raw payload comes as an object (the plugin parses
+ * the native text) or, from older bridges, as text; both are kept as text here. */
+export function toNotification(raw: unknown): PushNotification {
+  const n = (typeof raw === "object" && raw !== null ? raw : {}) as Record<string, unknown>;
   return {
     notificationId: typeof n.notificationId === "string" ? n.notificationId : undefined,
     title: typeof n.title === "string" ? n.title : undefined,
     body: typeof n.body === "string" ? n.body : undefined,
-    rawPayload: typeof n.rawPayload === "string" ? n.rawPayload : null,
-    additionalData:
-      typeof n.additionalData === "object" && n.additionalData !== null
-        ? (n.additionalData as Record<string, unknown>)
-        : null,
+    rawPayload: payloadText(n.rawPayload),
+    additionalData: isRecord(n.additionalData) ? n.additionalData : null,
   };
 }
 
-/** OneSignal's client on the phone. Every call of the plugin goes through the native bridge. */
-function nativePush(): PushClient {
-  const api = loadOneSignal();
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function payloadText(payload: unknown): string | null {
+  if (typeof payload === "string") return payload === "" ? null : payload;
+  if (!isRecord(payload)) return null;
+  try {
+    return JSON.stringify(payload);
+  } catch {
+    return null;
+  }
+}
+
+/** OneSignal's client on the phone, over the plugin's instance. Every call of the plugin goes through
+ * the native bridge. */
+export function oneSignalClient(api: Promise<OneSignalApi>): PushClient {
   return {
     setLogLevel: (level) => void api.then((o) => o.Debug.setLogLevel(level)),
     initialize: (appId) => void api.then((o) => o.initialize(appId)),
@@ -57,7 +70,7 @@ function nativePush(): PushClient {
     onClick(handler: (event: PushClickEvent) => void) {
       void api.then((o) =>
         o.Notifications.addEventListener("click", (raw) =>
-          handler({ notification: toNotification((raw as { notification: unknown }).notification) }),
+          handler({ notification: toNotification(isRecord(raw) ? raw.notification : undefined) }),
         ),
       );
     },
@@ -89,5 +102,5 @@ function browserPush(): PushClient {
 }
 
 export function createPushClient(appId: string): PushClient {
-  return Capacitor.isNativePlatform() && appId !== "" ? nativePush() : browserPush();
+  return Capacitor.isNativePlatform() && appId !== "" ? oneSignalClient(loadOneSignal()) : browserPush();
 }
