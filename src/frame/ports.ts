@@ -51,7 +51,10 @@ export type PermissionAnswer = "granted" | "denied" | "unknown";
 export interface FileStore {
   requestStoragePermission(): Promise<PermissionAnswer>;
   documentsDir(): Promise<string>;
+  /** Creates or replaces the file with `data`. */
   write(path: string, data: Uint8Array): Promise<void>;
+  /** Adds `data` at the end of an existing file (a download written as it arrives). */
+  append(path: string, data: Uint8Array): Promise<void>;
   move(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;

@@ -3,9 +3,17 @@ import { stubFetch } from "../../tests/support/fetch";
 import { resetAppState } from "../../tests/support/reset";
 import { installPlatform } from "../frame/platform";
 import { Userr } from "../model/tb_users";
-import { installTestPlatform } from "../platform/memory";
+import { installTestPlatform, settle } from "../platform/memory";
 import { overrideSettings } from "../utils/settings";
-import { apiUrl, getJson, postJson, REQUEST_TIME_LIMIT_MS, RequestFailed, SessionEnded } from "./api";
+import {
+  apiUrl,
+  getJson,
+  postJson,
+  postMultipartStreamed,
+  REQUEST_TIME_LIMIT_MS,
+  RequestFailed,
+  SessionEnded,
+} from "./api";
 import { currentUser } from "./current_user";
 import { endSession } from "./session";
 
@@ -86,6 +94,27 @@ describe("what ends a request", () => {
     await test.clock.advance(1);
     const error = await outcome;
     expect([error instanceof RequestFailed, error.reason]).toEqual([true, "timeout"]);
+  });
+
+  it("gives a streamed body its own limit once the reply has begun, but the reply must begin in time", async () => {
+    const { test, held } = heldFetch();
+    const read = (response: Response) => response.text();
+    const options = { bodyTimeLimitMs: 5 * REQUEST_TIME_LIMIT_MS };
+    const late = postMultipartStreamed("downlodFileMobile", [["code", "C"]], read, options).catch((e) => e);
+    await test.clock.advance(REQUEST_TIME_LIMIT_MS);
+    expect((await late).reason).toBe("timeout");
+
+    let feed!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (feed = c) });
+    const slow = postMultipartStreamed("downlodFileMobile", [["code", "C"]], read, options).catch((e) => e);
+    await Promise.resolve();
+    held[1].signal.addEventListener("abort", () => feed.error(held[1].signal.reason));
+    held[1].resolve(new Response(body, { status: 200 }));
+    await settle();
+    await test.clock.advance(4 * REQUEST_TIME_LIMIT_MS);
+    feed.enqueue(new TextEncoder().encode("%PDF-"));
+    feed.close();
+    expect(await slow).toBe("%PDF-");
   });
 
   it("a sign-out aborts what is in flight, and a reply that still comes is dropped", async () => {

@@ -89,6 +89,9 @@ export type JsonBody = Record<string, unknown>;
 export interface RequestOptions {
   /** Overrides the time limit (a large download). */
   readonly timeLimitMs?: number;
+  /** Once the reply has begun, how long its body may take instead (a download written as it arrives:
+   * the reply must still begin within the time limit). */
+  readonly bodyTimeLimitMs?: number;
 }
 
 /** POST with the body encoded as JSON. */
@@ -156,16 +159,18 @@ async function send<T>(
   const { clock, fetch } = platform();
   const ended = sessionSignal();
   const limit = new AbortController();
-  const timer = clock.setTimeout(
-    () => limit.abort(new RequestFailed("timeout")),
-    options?.timeLimitMs ?? REQUEST_TIME_LIMIT_MS,
-  );
+  const startLimit = (ms: number) => clock.setTimeout(() => limit.abort(new RequestFailed("timeout")), ms);
+  let timer = startLimit(options?.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
   const signal = AbortSignal.any([ended.signal, limit.signal]);
   try {
     const response = await fetch(apiUrl(endpoint), { ...init, redirect: "manual", signal });
     if (response.type === "opaqueredirect" || (response.status >= 300 && response.status < 400)) {
       await response.body?.cancel().catch(() => undefined);
       throw new RequestFailed("redirect");
+    }
+    if (options?.bodyTimeLimitMs !== undefined) {
+      clock.clearTimeout(timer);
+      timer = startLimit(options.bodyTimeLimitMs);
     }
     const result = await read(response, signal);
     if (!isCurrentSession(session)) throw new SessionEnded();

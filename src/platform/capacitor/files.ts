@@ -32,6 +32,9 @@ function nativeFiles(): FileStore {
     async write(path, data) {
       await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });
     },
+    async append(path, data) {
+      await Filesystem.appendFile({ path, data: toBase64(data) });
+    },
     async move(from, to) {
       await Filesystem.rename({ from, to });
     },
@@ -56,14 +59,20 @@ function nativeFiles(): FileStore {
   };
 }
 
-/** The browser build keeps a downloaded file in memory and hands it to the browser as a download. */
+/** The browser build keeps a downloaded file in memory (its pieces as they came) and hands it to the
+ * browser as a download. */
 function browserFiles(): FileStore {
-  const files = new Map<string, Uint8Array>();
+  const files = new Map<string, Uint8Array[]>();
   return {
     requestStoragePermission: async () => "granted",
     documentsDir: async () => "/documents",
     async write(path, data) {
-      files.set(path, data);
+      files.set(path, [data.slice()]);
+    },
+    async append(path, data) {
+      const pieces = files.get(path);
+      if (!pieces) throw new Error(`no file ${path}`);
+      pieces.push(data.slice());
     },
     async move(from, to) {
       const data = files.get(from);
@@ -81,7 +90,7 @@ function browserFiles(): FileStore {
     async open(path, mimeType) {
       const data = files.get(path);
       if (!data) throw new Error(`no file ${path}`);
-      const url = URL.createObjectURL(new Blob([data as BlobPart], mimeType ? { type: mimeType } : {}));
+      const url = URL.createObjectURL(new Blob(data as BlobPart[], mimeType ? { type: mimeType } : {}));
       const link = document.createElement("a");
       link.href = url;
       link.download = path.split("/").pop() ?? "fichier";

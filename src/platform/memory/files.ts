@@ -14,8 +14,25 @@ export class MemoryFileStore implements FileStore {
   async documentsDir() {
     return "/docs";
   }
+  /** Every write and append, with its size: a test tells a streamed body from one held whole. */
+  readonly writes: { op: "write" | "append"; path: string; bytes: number }[] = [];
+  /** Makes the next writes fail (a full disk). */
+  failWrites = false;
+
   async write(path: string, data: Uint8Array) {
-    this.files.set(path, data);
+    if (this.failWrites) throw new Error("disk full");
+    this.writes.push({ op: "write", path, bytes: data.length });
+    this.files.set(path, data.slice());
+  }
+  async append(path: string, data: Uint8Array) {
+    if (this.failWrites) throw new Error("disk full");
+    const before = this.files.get(path);
+    if (!before) throw new Error(`no file ${path}`);
+    this.writes.push({ op: "append", path, bytes: data.length });
+    const joined = new Uint8Array(before.length + data.length);
+    joined.set(before);
+    joined.set(data, before.length);
+    this.files.set(path, joined);
   }
   async move(from: string, to: string) {
     const data = this.files.get(from);
