@@ -105,7 +105,11 @@ describe("what ends a request", () => {
     expect((await late).reason).toBe("timeout");
 
     let feed!: ReadableStreamDefaultController<Uint8Array>;
-    const body = new ReadableStream<Uint8Array>({ start: (c) => void (feed = c) });
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        feed = controller;
+      },
+    });
     const slow = postMultipartStreamed("downlodFileMobile", [["code", "C"]], read, options).catch((e) => e);
     await Promise.resolve();
     held[1].signal.addEventListener("abort", () => feed.error(held[1].signal.reason));
