@@ -8,6 +8,8 @@ import { installPlatform } from "./frame/platform";
 import { MyApp, notificationIds } from "./main_app";
 import type { Home } from "./pages/home/home";
 import type { LoginPage } from "./pages/login/login_page";
+import { MyVkqRequests } from "./pages/tovrasoins_requests/my_vkq_requests";
+import { VkqInfoRequestDetailsPage } from "./pages/tovrasoins_requests/vkq_info_request_details_page";
 import { installTestPlatform, type TestPlatform } from "./platform/memory";
 import { login, setCurrentUser } from "./repository/user_repository";
 import { overrideSettings } from "./utils/settings";
@@ -108,6 +110,38 @@ describe("tapped notifications", () => {
       await waitFor(() => views().length === 2, "home pushed");
       expect(test.store.data.has("vkq_info")).toBe(false);
     });
+  });
+});
+
+describe("a tapped care-request notification, to the end", () => {
+  it("ends on that request's detail above the care-request tab, with the hint removed", async () => {
+    await login({ email: "marie.lambert", password: "Sanorivo2026" });
+    await waitFor(() => test.push.calls.includes("onClick"));
+    test.push.tap(notification({ vkq_request_id: "3005" }));
+    await waitFor(() => views()[0] === "home", "the shell on the appointments tab");
+    const first = app.navigator.routes[0];
+    // The appointments tab hands over after two seconds, leaving the hint.
+    await test.clock.advance(2000);
+    await waitFor(() => app.navigator.routes[0] !== first, "the shell on the care-request tab");
+    const shell = app.navigator.routes[0].screen as Home;
+    expect(shell.selectedTab).toBe(1);
+    expect(shell.child).toBeInstanceOf(MyVkqRequests);
+    expect(test.store.data.get("vkq_info")).toBe('{"vkq_request_id":3005}');
+    // The care-request list consumes it one second later.
+    await test.clock.advance(1000);
+    await waitFor(() => views().length === 2, "the detail");
+    const detail = app.navigator.top!.screen as VkqInfoRequestDetailsPage;
+    expect(detail).toBeInstanceOf(VkqInfoRequestDetailsPage);
+    expect(test.store.data.has("vkq_info")).toBe(false);
+    await waitFor(() => !detail.isLoading && detail.statusLine.text !== "", "the request");
+    expect([detail.requestId, detail.statusLine.text, detail.patientRows[0][1]]).toEqual([
+      3005,
+      "Traitées",
+      "Paul Lambert",
+    ]);
+    // Nothing bounces back later.
+    await test.clock.advance(3000);
+    expect(views()).toEqual(["home", "vkq_info_request"]);
   });
 });
 

@@ -4,6 +4,7 @@ import { AptAnswer } from "../components/apt_answer";
 import { debugPrint } from "../frame/log";
 import { platform } from "../frame/platform";
 import { MyResponse } from "../model/MyResponse";
+import { textForm } from "../model/read";
 
 export type JsonObject = Record<string, unknown>;
 
@@ -30,6 +31,18 @@ function decodeObject(text: string): JsonObject {
   const value: unknown = JSON.parse(text);
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error("not a JSON object");
   return value as JsonObject;
+}
+
+const DECIMAL_INTEGER = /^-?\d+$/;
+
+/** The id a hint read from the store names under `key` when it is a whole number above 0, else null. */
+export function hintId(hint: MyResponse<JsonObject>, key: string): number | null {
+  const data = hint.status ? hint.data : null;
+  if (!data || Object.keys(data).length === 0) return null;
+  const text = textForm(data[key]);
+  if (!DECIMAL_INTEGER.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 export const LocalStorageController = {

@@ -9,6 +9,8 @@ describe("Helper dates", () => {
     ["formatDateFromString", "1980-02-03", "03-févr.-1980"],
     ["formatDateFromYYYYMMDD_FR", "2024-03-05", "mar., mars 5, 2024"],
     ["formatDateFromYYYYMMDD_FR", "2024-03-05T08:00", "mar., mars 5, 2024"],
+    ["formatDateDayMonthYear", "1990-05-17", "17/5/1990"],
+    ["formatDateDayMonthYear", "2003-11-02 00:00:00", "2/11/2003"],
     ["formatDateTimeFromStringLong", "2024-03-05 10:30:00", "05/03/24 11h30"],
     ["formatDateTimeFromStringLong", "2024-12-31 23:30:00", "01/01/25 00h30"],
   ] as const)("%s(%s) gives %s", (fn, input, expected) => {
@@ -19,9 +21,22 @@ describe("Helper dates", () => {
     ["formatDateFromStringShort", "2024-03"],
     ["formatDateFromString", "05/03/2024"],
     ["formatDateFromString", "2024-02-30"],
+    ["formatDateDayMonthYear", "17/05/1990"],
     ["formatDateTimeFromStringLong", "2024-03-05"],
   ] as const)("%s(%s) fails", (fn, input) => {
     expect(() => Helper[fn](input)).toThrow();
+  });
+});
+
+describe("Helper.formatDateTimeOrText", () => {
+  it.each([
+    ["2024-03-05 10:30:00", "05/03/24 11h30"],
+    ["hier à 10h", "hier à 10h"],
+    ["2024-02-30 10:00:00", "2024-02-30 10:00:00"],
+    ["", ""],
+    [null, ""],
+  ])("%j shows as %j", (input, shown) => {
+    expect(Helper.formatDateTimeOrText(input)).toBe(shown);
   });
 });
 

@@ -35,6 +35,11 @@ export const Helper = {
     return format(readDay(firstTen(text)), "dd-MMM-yyyy", { locale: fr });
   },
 
+  /** "1990-05-17" gives "17/5/1990" (a birth date). */
+  formatDateDayMonthYear(text: string): string {
+    return format(readDay(firstTen(text)), "d/M/y");
+  },
+
   /** "2024-03-05" gives "mar., mars 5, 2024". */
   formatDateFromYYYYMMDD_FR(text: string): string {
     return format(readDay(text), "EEE, MMM d, yyyy", { locale: fr });
@@ -50,6 +55,16 @@ export const Helper = {
       throw new Error(`not a server time: ${text}`);
     }
     return format(utc, "dd/MM/yy HH'h'mm", { locale: fr });
+  },
+
+  /** As formatDateTimeFromStringLong, but a time that does not read is shown as it came, and none as "". */
+  formatDateTimeOrText(text: string | null | undefined): string {
+    if (text === null || text === undefined || text === "") return "";
+    try {
+      return Helper.formatDateTimeFromStringLong(text);
+    } catch {
+      return text;
+    }
   },
 
   /** Opens the waiting dialog "Connexion" / "Patientez". */

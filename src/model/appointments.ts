@@ -1,6 +1,7 @@
 // Appointments and list bookings as the server sends them. Appointment replies are read strictly (a value
 // of the wrong JSON type fails the whole reply); list bookings leniently, through their text form.
 // Strict integers cannot refuse 12.0: JSON.parse gives the same number as for 12.
+import { ListResponse } from "./list_response";
 import {
   type FieldsOf,
   type JsonObject,
@@ -194,25 +195,8 @@ export class TovraListApt {
 }
 
 /** The reply of "tovralist/getTovraListPatientApts". */
-export class TovraListAptResponse {
-  status_code: number | null = null;
-  response: string | null = null;
-  items: TovraListApt[] | null = null;
-  total: number | null = null;
-
+export class TovraListAptResponse extends ListResponse<TovraListApt> {
   static fromJson(map: JsonObject): TovraListAptResponse {
-    const reply = new TovraListAptResponse();
-    reply.status_code = readWholeNumber(map, "status_code");
-    reply.response = readText(map, "response");
-    reply.items = readRecordList(map, "items", TovraListApt.fromJson);
-    reply.total = readWholeNumber(map, "total");
-    return reply;
-  }
-
-  toJson(): JsonObject {
-    const map: JsonObject = { status_code: this.status_code, response: this.response };
-    if (this.items !== null) map.items = this.items.map((item) => item.toJson());
-    map.total = this.total;
-    return map;
+    return new TovraListAptResponse().read(map, TovraListApt.fromJson);
   }
 }

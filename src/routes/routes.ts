@@ -18,6 +18,9 @@ import { PrivacyConsentPage } from "../pages/privacy_policy/privacy_consent_page
 import { AccountDetailsPage } from "../pages/profile/account_details_page";
 import { SignupPage } from "../pages/signup/signup_page";
 import { SplashPage } from "../pages/splash_page/splash_page";
+import { MyVkqRequests } from "../pages/tovrasoins_requests/my_vkq_requests";
+import { VkqInfoRequestDetailsPage } from "../pages/tovrasoins_requests/vkq_info_request_details_page";
+import { VkqInfoRequestHistoryPage } from "../pages/tovrasoins_requests/vkq_info_request_history_page";
 import { defineRoute } from "./route_generator";
 import { RouteNames } from "./route_names";
 import { provideShell } from "./shell";
@@ -43,6 +46,9 @@ export function registerRoutes(): void {
   defineRoute(RouteNames.chats, () => new AccountDetailsPage({ showAppBar: true }));
   defineRoute(RouteNames.accountDetails, () => new AccountDetailsPage({ showAppBar: true }));
   defineRoute(RouteNames.myAppointments, () => new MyAppointmentsPage({ showAppBar: true }));
+  defineRoute(RouteNames.myVkqRequest, () => new MyVkqRequests({ showAppBar: true }));
+  defineRoute(RouteNames.vkqInfoRequest, (argument) => new VkqInfoRequestDetailsPage(argument));
+  defineRoute(RouteNames.vkqInfoRequestHistory, (argument) => new VkqInfoRequestHistoryPage(argument));
   defineRoute(RouteNames.notifications, () => new NotificationsPage());
   defineRoute(RouteNames.privacyConsent, () => new PrivacyConsentPage());
   defineRoute(RouteNames.deleteAccount, () => new DeleteAccountPage());

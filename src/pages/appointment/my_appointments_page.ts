@@ -1,14 +1,17 @@
 // The patient's appointments and list bookings, in two tabs. The appointments load first, then the list
 // bookings, then (with no list booking) whether list booking has started. Two seconds after set-up a
 // pending care-request hint hands over to the care-request tab.
-import { LocalStorageController, TOVRALIST_APT_KEY, VKQ_INFO_KEY } from "../../controllers/local_storage_controller";
+import {
+  hintId,
+  LocalStorageController,
+  TOVRALIST_APT_KEY,
+  VKQ_INFO_KEY,
+} from "../../controllers/local_storage_controller";
 import { feedback } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
 import { type Appointments, LoadAptResponse, type TovraListApt, TovraListAptResponse } from "../../model/appointments";
-import type { JsonObject } from "../../model/read";
-import { textForm } from "../../model/read";
 import { RouteArgument } from "../../model/route_argument";
 import { asObject, postJson } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
@@ -21,17 +24,6 @@ export const TOVRALIST_FAILED_TEXT = "Vos inscriptions TovraList n'ont pas pu ê
 
 export const APPOINTMENTS_TAB = 0;
 export const TOVRALIST_TAB = 1;
-
-const DECIMAL_INTEGER = /^-?\d+$/;
-
-/** The id a stored hint names when it is a whole number above 0, else null. */
-function positiveId(hint: JsonObject | null, key: string): number | null {
-  if (!hint || Object.keys(hint).length === 0) return null;
-  const text = textForm(hint[key]);
-  if (!DECIMAL_INTEGER.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
 
 export class MyAppointmentsPage extends Screen {
   readonly view = "my_appointments";
@@ -164,7 +156,7 @@ export class MyAppointmentsPage extends Screen {
     loading.show();
     try {
       const hint = await LocalStorageController.getData(TOVRALIST_APT_KEY);
-      const id = positiveId(hint.status ? hint.data : null, "id");
+      const id = hintId(hint, "id");
       if (id === null) return;
       const booking = this.tovraListApts.find((b) => b.id === id);
       await LocalStorageController.clearData(TOVRALIST_APT_KEY);
@@ -186,7 +178,7 @@ export class MyAppointmentsPage extends Screen {
    * The hint stays; the care-request list reads and clears it. */
   async _goToInfoPage(): Promise<void> {
     const hint = await LocalStorageController.getData(VKQ_INFO_KEY);
-    if (positiveId(hint.status ? hint.data : null, "vkq_request_id") === null) return;
+    if (hintId(hint, "vkq_request_id") === null) return;
     if (!this.mounted) {
       debugPrint("context is null in apt page");
       return;

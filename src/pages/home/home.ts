@@ -11,6 +11,7 @@ import { RouteNames } from "../../routes/route_names";
 import { MyAppointmentsPage } from "../appointment/my_appointments_page";
 import { DrawerPage } from "../drawer/drawer_page";
 import { AccountDetailsPage } from "../profile/account_details_page";
+import { MyVkqRequests } from "../tovrasoins_requests/my_vkq_requests";
 
 export const TAB_COUNT = 5;
 export const MENU_ANIMATION_MS = 250;
@@ -68,6 +69,8 @@ export function createTabPage(tab: number): Screen {
   switch (tab) {
     case 0:
       return new MyAppointmentsPage({ showAppBar: false });
+    case 1:
+      return new MyVkqRequests({ showAppBar: false });
     case 4:
       return new AccountDetailsPage({ showAppBar: false });
     default:
