@@ -1,6 +1,6 @@
 // A tab bar over panels that all stay drawn (each keeps its scroll position), switched by a tap on a tab
 // or a horizontal swipe over the panels, as a tab view does.
-import { type PointerEvent, type ReactNode, useRef } from "react";
+import { type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent, useRef } from "react";
 import "./SwipeTabs.css";
 
 /** How far a finger must travel sideways, and how much more sideways than down, to switch tabs. */
@@ -52,27 +52,53 @@ export function SwipeTabPanels({
   renderPanel: (index: number) => ReactNode;
 }) {
   const start = useRef<{ x: number; y: number } | null>(null);
-  const onPointerDown = (event: PointerEvent) => {
-    start.current = { x: event.clientX, y: event.clientY };
+  // A swipe made with a mouse ends with a click on whatever lies under it: that click opens nothing.
+  const swiped = useRef(false);
+  const begin = (x: number, y: number) => {
+    start.current = { x, y };
+    swiped.current = false;
   };
-  const onPointerUp = (event: PointerEvent) => {
+  const end = (x: number, y: number) => {
     const from = start.current;
     start.current = null;
     if (!from) return;
-    const dx = event.clientX - from.x;
-    const dy = event.clientY - from.y;
+    const dx = x - from.x;
+    const dy = y - from.y;
     if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < SWIPE_RATIO * Math.abs(dy)) return;
+    swiped.current = true;
     const next = selected + (dx < 0 ? 1 : -1);
     if (next >= 0 && next < count) onSelect(next);
+  };
+  // Fingers are followed by their touch events (a scroller may take their pointer over), mice by pointer.
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === "mouse") begin(event.clientX, event.clientY);
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    if (event.pointerType === "mouse") end(event.clientX, event.clientY);
+  };
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (event.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
+    else start.current = null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const touch = event.changedTouches[0];
+    if (touch) end(touch.clientX, touch.clientY);
+  };
+  const onClickCapture = (event: MouseEvent) => {
+    if (!swiped.current) return;
+    swiped.current = false;
+    event.preventDefault();
+    event.stopPropagation();
   };
   return (
     <div
       className="swipe-tab-panels"
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
-      onPointerCancel={() => {
-        start.current = null;
-      }}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      onClickCapture={onClickCapture}
     >
       {Array.from({ length: count }, (_, index) => (
         <div
