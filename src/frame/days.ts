@@ -17,3 +17,8 @@ export function dayFromText(text: string): Date | null {
   date.setFullYear(year);
   return date.getMonth() === month && date.getDate() === day ? date : null;
 }
+
+/** A day as "d/M/y": day and month without leading zeros, then the year. */
+export function shortDayText(day: Date): string {
+  return `${day.getDate()}/${day.getMonth() + 1}/${day.getFullYear()}`;
+}

@@ -16,6 +16,7 @@ import { MyPatientListPage } from "../pages/Patients/my_patient_list_page";
 import { DeleteAccountPage } from "../pages/privacy_policy/delete_account_page";
 import { PrivacyConsentPage } from "../pages/privacy_policy/privacy_consent_page";
 import { AccountDetailsPage } from "../pages/profile/account_details_page";
+import { EditProfilePage } from "../pages/profile/edit_profile_page";
 import { SignupPage } from "../pages/signup/signup_page";
 import { SplashPage } from "../pages/splash_page/splash_page";
 import { MyVkqRequests } from "../pages/tovrasoins_requests/my_vkq_requests";
@@ -53,6 +54,7 @@ export function registerRoutes(): void {
   defineRoute(RouteNames.privacyConsent, () => new PrivacyConsentPage());
   defineRoute(RouteNames.deleteAccount, () => new DeleteAccountPage());
   defineRoute(RouteNames.patients, () => new MyPatientListPage());
+  defineRoute(RouteNames.editProfile, () => new EditProfilePage());
   defineRoute(RouteNames.addMemberProfile, () => new AddMemberPage());
   defineRoute(RouteNames.editMemberProfile, (argument) => new EditMemberPage(argument));
 }

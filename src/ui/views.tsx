@@ -30,6 +30,7 @@ const loaders: Record<string, () => Promise<{ default: AnyView }>> = {
   delete_account: () => import("../pages/privacy_policy/DeleteAccountView"),
   patients: () => import("../pages/Patients/MyPatientListView"),
   member_form: () => import("../pages/Patients/MemberFormView"),
+  edit_profile: () => import("../pages/profile/EditProfileView"),
 };
 
 // A view is drawn with the same component for the whole run: the loaded one when its code came ahead

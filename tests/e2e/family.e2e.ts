@@ -63,3 +63,24 @@ describe("family", () => {
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
   });
 });
+
+describe("profile", () => {
+  it("changes the telephone to another country's number", async () => {
+    const page = await openShell();
+    await page.getByRole("button", { name: "Profil" }).click();
+    await page.getByRole("button", { name: "Mettre à jour les informations personnelles" }).click();
+    const number = page.getByLabel("Téléphone*");
+    await expect.poll(() => number.inputValue()).toBe("696123456");
+    await page.getByRole("button", { name: /^Pays : Martinique/ }).click();
+    await page.getByRole("searchbox").fill("guadel");
+    await page.getByRole("button", { name: "Guadeloupe (+590)" }).click();
+    await number.fill("690112233");
+    await page.getByRole("checkbox", { name: "J'accepte les Conditions Générales d'Utilisation" }).click();
+    await page.getByRole("button", { name: "Sauvegarder" }).click();
+    const success = page.getByRole("dialog", { name: "Super" });
+    await success.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.locator(".home-title").textContent()).toBe("Profil");
+    await page.getByText("+590690112233").waitFor();
+    await screenshot(page, "profile-phone-changed");
+  });
+});

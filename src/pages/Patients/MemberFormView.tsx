@@ -28,12 +28,11 @@ export default function MemberFormView({ screen, route }: { screen: MemberFormPa
             <button
               type="button"
               className="member-date"
-              aria-labelledby={dateId}
-              aria-description={screen.shownDate || DATE_PLACEHOLDER}
+              aria-labelledby={`${dateId} ${dateId}-value`}
               onClick={() => void screen.pickBirthDate()}
             >
               <IonIcon icon={calendarOutline} aria-hidden="true" />
-              <span className={screen.shownDate ? "" : "member-placeholder"}>
+              <span id={`${dateId}-value`} className={screen.shownDate ? "" : "member-placeholder"}>
                 {screen.shownDate || DATE_PLACEHOLDER}
               </span>
             </button>

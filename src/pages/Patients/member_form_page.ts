@@ -1,7 +1,7 @@
 // Adding and editing a family member: one form, two ways of starting and sending it (the table of
 // differences below). A saved member leads to a new home shell on the care-request tab.
 
-import { dayFromText, dayText } from "../../frame/days";
+import { dayFromText, dayText, shortDayText } from "../../frame/days";
 import { feedback, openMessageDialog } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
@@ -32,13 +32,8 @@ export const GENERIC_FAILURE = "Quelque chose s'est mal passé :(. Veuillez rée
 export const SAVE_TEXT = " Sauvegarder";
 export const DATE_PLACEHOLDER = "jj-mm-AAAA";
 
-/** The picker's first day. */
-const FIRST_DAY = new Date(1900, 0, 1);
-
-/** A day shown as "d/M/y": no leading zeros. */
-export function shownDay(day: Date): string {
-  return `${day.getDate()}/${day.getMonth() + 1}/${day.getFullYear()}`;
-}
+/** The birth-date picker's first day. */
+export const FIRST_BIRTH_DAY = new Date(1900, 0, 1);
 
 /** What differs between adding and editing. */
 interface MemberFormKind {
@@ -115,12 +110,12 @@ export abstract class MemberFormPage extends Screen {
     const today = new Date(platform().clock.now());
     const day = await feedback().pickDate({
       initial: this.kind.pickerStart(this.dateToSend, today),
-      min: FIRST_DAY,
+      min: FIRST_BIRTH_DAY,
       max: today,
     });
     if (!day) return;
     this.setState(() => {
-      this.shownDate = shownDay(day);
+      this.shownDate = shortDayText(day);
       this.dateToSend = dayText(day);
     });
   }
@@ -208,7 +203,7 @@ export class EditMemberPage extends MemberFormPage {
     this.lastName.text = member.last_name ?? "";
     const day = member.dob ? dayFromText(member.dob) : null;
     if (day && member.dob) {
-      this.shownDate = shownDay(day);
+      this.shownDate = shortDayText(day);
       this.dateToSend = member.dob;
     }
     if (member.relation_id !== null) this.relationId = String(member.relation_id);
