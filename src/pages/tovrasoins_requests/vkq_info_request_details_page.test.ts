@@ -10,11 +10,11 @@ import { login } from "../../repository/user_repository";
 import { RouteGenerator } from "../../routes/route_generator";
 import { RouteNames } from "../../routes/route_names";
 import { registerRoutes } from "../../routes/routes";
+import { DOWNLOAD_FAILED } from "../../services/download_service";
 import { ErrorPage } from "../error/error_page";
 import {
   COMPLETED_TEXT,
   FILE_BROKEN_TEXT,
-  FILE_KIND_TEXT,
   LOAD_FAILED_TEXT,
   OUPS_TITLE,
   PENDING_TEXT,
@@ -271,17 +271,27 @@ describe("attachments", () => {
   });
 
   it.each([
-    ["an empty entry", {}, FILE_BROKEN_TEXT],
-    ["no address", { ...file, url: null }, FILE_BROKEN_TEXT],
-    ["no code", { ...file, file_name_encoded: "" }, FILE_BROKEN_TEXT],
-    ["no name", { ...file, file_name: undefined }, FILE_BROKEN_TEXT],
-    ["a page", { ...file, file_name: "vkq_3005_1.html" }, FILE_KIND_TEXT],
-    ["a program", { ...file, file_name: "vkq_3005_1.apk" }, FILE_KIND_TEXT],
-  ])("%s gets the Oups dialog and nothing is downloaded", async (_case, entry, message) => {
+    ["a video", new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0])],
+    ["an error page", new TextEncoder().encode("<!doctype html><p>Erreur</p>")],
+  ])("a reply that is %s is neither kept nor opened, and the patient is told", async (_case, bytes) => {
+    const page = await open(3005);
+    platform.stub = (endpoint) => (endpoint === "downlodVkqFile" ? new Response(bytes) : undefined);
+    await page._downloadFile(file);
+    expect(platform.test.files.opened).toEqual([]);
+    expect([...platform.test.files.files.keys()]).toEqual([]);
+    expect(platform.test.feedback.snacks).toEqual([DOWNLOAD_FAILED]);
+  });
+
+  it.each([
+    ["an empty entry", {}],
+    ["no address", { ...file, url: null }],
+    ["no code", { ...file, file_name_encoded: "" }],
+    ["no name", { ...file, file_name: undefined }],
+  ])("%s gets the Oups dialog and nothing is downloaded", async (_case, entry) => {
     const page = await open(3005);
     await page._downloadFile(entry);
     const dialog = platform.test.feedback.top!;
-    expect([dialog.title, dialog.text, dialog.spec.dismissible]).toEqual([OUPS_TITLE, message, false]);
+    expect([dialog.title, dialog.text, dialog.spec.dismissible]).toEqual([OUPS_TITLE, FILE_BROKEN_TEXT, false]);
     dialog.tap("OK");
     expect(platform.endpoints()).toEqual([INFO]);
     expect(platform.test.files.opened).toEqual([]);

@@ -20,12 +20,11 @@ import {
 import { asObject, postJson } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
 import { MobileDownloadService } from "../../services/download_service";
-import { attachmentFileName, attachmentKind } from "./attachments";
+import { ATTACHMENT_KINDS, attachmentFileName } from "./attachments";
 
 export const DETAIL_TITLE = "TovraRocket -> Demande";
 export const OUPS_TITLE = "Oups";
 export const FILE_BROKEN_TEXT = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vos plaît !";
-export const FILE_KIND_TEXT = "Ce fichier ne peut pas être ouvert : seuls les PDF, JPEG et PNG le peuvent.";
 export const LOAD_FAILED_TEXT = "Votre demande n'a pas pu être chargée. Veuillez réessayer.";
 export const COMPLETED_TEXT = "Traitées";
 export const PENDING_TEXT = "Non traitées";
@@ -211,8 +210,8 @@ export class VkqInfoRequestDetailsPage extends Screen {
     void this._loadVkqRequestInfo();
   }
 
-  /** Downloads and opens one attachment; one that lacks its code, name or address, or is of a kind the app
-   * does not open, gets the "Oups" dialog instead. */
+  /** Downloads and opens one attachment (a PDF, JPEG or PNG only); one that lacks its code, name or address
+   * gets the "Oups" dialog instead. */
   async _downloadFile(file: JsonObject): Promise<void> {
     await this.downloads.run(async () => {
       const complete =
@@ -224,14 +223,9 @@ export class VkqInfoRequestDetailsPage extends Screen {
         this.messageDialog(FILE_BROKEN_TEXT);
         return;
       }
-      const name = shownText(file, "file_name");
       const code = shownText(file, "file_name_encoded");
-      const kind = attachmentKind(name);
-      if (kind === null) {
-        this.messageDialog(FILE_KIND_TEXT);
-        return;
-      }
-      await new MobileDownloadService().downloadImage(code, DOWNLOAD_ENDPOINT, attachmentFileName(name, code, kind));
+      const name = attachmentFileName(shownText(file, "file_name"), code);
+      await new MobileDownloadService().downloadImage(code, DOWNLOAD_ENDPOINT, name, ATTACHMENT_KINDS);
     });
   }
 
