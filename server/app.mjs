@@ -15,7 +15,7 @@ import * as notifications from "./areas/notifications.mjs";
 import * as profile from "./areas/profile.mjs";
 import * as recovery from "./areas/recovery.mjs";
 import { multipartBoundary, parseMultipart } from "./files.mjs";
-import { checkKeys, HttpError } from "./kit.mjs";
+import { checkKeys, HttpError, integer, text } from "./kit.mjs";
 import { createSeedData } from "./seed.mjs";
 
 export { seedAccounts, seedFileCodes } from "./seed.mjs";
@@ -41,6 +41,8 @@ function resetState(state, today = new Date()) {
   Object.assign(state, createSeedData(today));
   state.tokens = new Map();
   state.otps = new Map();
+  // Test control: endpoint name → how long its replies are held back (ms).
+  state.slowEndpoints = new Map();
   for (const area of AREAS) area.seed?.(state, today);
   return state;
 }
@@ -154,6 +156,8 @@ async function handleApi(req, res, url, state, log) {
   } else {
     ctx.parts = parseForm(req, raw);
   }
+  const delay = state.slowEndpoints.get(url.pathname.slice(V3.length));
+  if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
   sendResult(res, await route.handle(ctx));
 }
 
@@ -184,6 +188,16 @@ async function handleTestControl(req, res, url, state, today) {
     const entry = state.otps.get(url.searchParams.get("ref") ?? "");
     if (!entry) throw new HttpError(404, "unknown reference");
     sendJson(res, 200, { otp: entry.otp });
+    return;
+  }
+  // Holds back an endpoint's replies (ms 0 answers at once again), to reproduce a slow server.
+  if (url.pathname === "/__test__/slow" && req.method === "POST") {
+    const body = parseJsonBody(req, await readBody(req));
+    checkKeys(body, { endpoint: text, ms: integer });
+    if (!routes.has(V3 + body.endpoint)) throw new HttpError(400, "unknown endpoint");
+    if (body.ms < 0 || body.ms > 60_000) throw new HttpError(400, `key "ms" must be from 0 to 60000`);
+    state.slowEndpoints.set(body.endpoint, body.ms);
+    sendJson(res, 200, { response: "success" });
     return;
   }
   if (url.pathname === "/__test__/reset" && req.method === "POST") {

@@ -452,6 +452,7 @@ describe("test control", () => {
   it("is absent unless enabled", async () => {
     expect((await fetch(`${base}/__test__/otp?ref=x`)).status).toBe(404);
     expect((await fetch(`${base}/__test__/reset`, { method: "POST" })).status).toBe(404);
+    expect((await slow({ endpoint: "mePat", ms: 100 })).status).toBe(404);
   });
 
   it("reads a pending code and re-seeds the state", async () => {
@@ -468,4 +469,44 @@ describe("test control", () => {
     expect((await mePat(token)).status).toBe(401);
     expect((await loadApts(await signIn())).appointments[0].id).toBe(first.id);
   });
+
+  it("holds back the replies of one endpoint until told otherwise or reset", async () => {
+    await api.close();
+    await start(true);
+    const token = await signIn();
+    const timed = async (work: () => Promise<unknown>) => {
+      const started = Date.now();
+      await work();
+      return Date.now() - started;
+    };
+    expect((await slow({ endpoint: "mePat", ms: 300 })).status).toBe(200);
+    expect(await timed(() => mePat(token))).toBeGreaterThanOrEqual(290);
+    expect(await timed(() => loadApts(token))).toBeLessThan(250);
+    await slow({ endpoint: "mePat", ms: 0 });
+    expect(await timed(() => mePat(token))).toBeLessThan(250);
+    await slow({ endpoint: "mePat", ms: 300 });
+    await fetch(`${base}/__test__/reset`, { method: "POST" });
+    const fresh = await signIn();
+    expect(await timed(() => mePat(fresh))).toBeLessThan(250);
+  });
+
+  it.each([
+    [{ endpoint: "nope", ms: 10 }],
+    [{ endpoint: "mePat", ms: -1 }],
+    [{ endpoint: "mePat", ms: 60_001 }],
+    [{ endpoint: "mePat", ms: "10" }],
+    [{ endpoint: "mePat" }],
+  ])("refuses a malformed hold-back %o", async (body) => {
+    await api.close();
+    await start(true);
+    expect((await slow(body)).status).toBe(400);
+  });
 });
+
+function slow(body: Record<string, unknown>): Promise<Response> {
+  return fetch(`${base}/__test__/slow`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}

@@ -1,6 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { checkmarkCircle, chevronForward } from "ionicons/icons";
-import { useMemo } from "react";
+import { useId, useMemo } from "react";
 import type { Navigator } from "../frame/navigator";
 import type { Appointments } from "../model/appointments";
 import {
@@ -50,6 +50,9 @@ export function AptListItem({
   onTap: () => void;
 }) {
   const notice = replacementNotice(appointment);
+  // Each card repeats the same two actions: their names also say whose appointment and which day.
+  const id = useId();
+  const about = `${id}-doctor ${id}-day`;
   return (
     <div className="apt-card">
       <div className="apt-card-content">
@@ -57,8 +60,12 @@ export function AptListItem({
         <button type="button" className="apt-card-main" onClick={onTap}>
           <span className="apt-card-gap-15" />
           <span className="apt-card-row">
-            <span className="apt-card-text start">{doctorName(appointment)}</span>
-            <span className="apt-card-text end">{shortDay(appointment.date_appointment)}</span>
+            <span id={`${id}-doctor`} className="apt-card-text start">
+              {doctorName(appointment)}
+            </span>
+            <span id={`${id}-day`} className="apt-card-text end">
+              {shortDay(appointment.date_appointment)}
+            </span>
           </span>
           {notice !== null && (
             <span className="apt-card-row single">
@@ -76,11 +83,23 @@ export function AptListItem({
               <IonIcon icon={checkmarkCircle} aria-hidden="true" />
             </span>
           ) : (
-            <button type="button" className="apt-card-action confirm" onClick={() => actions._displayConfirmDialog()}>
+            <button
+              type="button"
+              id={`${id}-confirm`}
+              className="apt-card-action confirm"
+              aria-labelledby={`${id}-confirm ${about}`}
+              onClick={() => actions._displayConfirmDialog()}
+            >
               Confirmer le RDV
             </button>
           )}
-          <button type="button" className="apt-card-action cancel" onClick={() => actions._displayTextInputDialog()}>
+          <button
+            type="button"
+            id={`${id}-cancel`}
+            className="apt-card-action cancel"
+            aria-labelledby={`${id}-cancel ${about}`}
+            onClick={() => actions._displayTextInputDialog()}
+          >
             Annuler le RDV
           </button>
         </div>

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 
-/** The filled button. Without `onPressed` it looks the same and ignores taps. */
+/** The filled button. Without `onPressed` it looks the same and ignores taps. Its tap target is padded
+ * to 48 px high around the drawn face. */
 export function CustomButton({
   text,
   onPressed,
@@ -18,7 +19,8 @@ export function CustomButton({
   textColor?: string;
   className?: string;
 }) {
-  const style: CSSProperties = { background: color, color: textColor, fontSize: fontSize ?? 18 };
+  // The fill is drawn by the face inside the padded tap target (see app.css).
+  const style = { "--custom-button-fill": color, color: textColor, fontSize: fontSize ?? 18 } as CSSProperties;
   return (
     <button
       type="button"

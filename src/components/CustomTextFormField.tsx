@@ -21,7 +21,12 @@ export interface TextFieldProps {
   labelledBy?: string;
   inputId?: string;
   showError?: boolean;
+  /** What the field holds, for password managers and the keyboard ("username", "current-password"). */
+  autoComplete?: string;
+  name?: string;
 }
+
+const INPUT_MODES = { text: "text", email: "email", tel: "tel", number: "numeric", multiline: "text" } as const;
 
 /** The shared text field: no autocorrection, an eye to show or hide a hidden text. */
 export function CustomTextFormField({
@@ -36,6 +41,8 @@ export function CustomTextFormField({
   labelledBy,
   inputId,
   showError = false,
+  autoComplete,
+  name,
 }: TextFieldProps) {
   useNotifier(controller, () => controller.text);
   // Copied once at set-up: a later change of the parameter does not reset it.
@@ -47,6 +54,8 @@ export function CustomTextFormField({
     value: controller.text,
     placeholder: hintText,
     disabled: !enabled,
+    name,
+    autoComplete,
     autoCorrect: "off",
     autoCapitalize: "off",
     spellCheck: false,
@@ -67,16 +76,9 @@ export function CustomTextFormField({
         ) : (
           <input
             {...common}
-            type={
-              hidden || masked
-                ? "password"
-                : keyboardType === "email"
-                  ? "email"
-                  : keyboardType === "tel"
-                    ? "tel"
-                    : "text"
-            }
-            inputMode={keyboardType === "number" ? "numeric" : undefined}
+            // Never "email": the browser would trim what was typed. The keyboard comes from the input mode.
+            type={hidden || masked ? "password" : keyboardType === "tel" ? "tel" : "text"}
+            inputMode={INPUT_MODES[keyboardType]}
             onChange={(e) => {
               controller.text = e.target.value;
             }}

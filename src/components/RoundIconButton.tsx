@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { searchOutline } from "ionicons/icons";
 
-/** The round search button, 40 × 40 in the accent blue. */
+/** The round search button, 40 × 40 in the accent blue, in a tap target padded to 48 × 48. */
 export function RoundIconButton({
   iconColor = "#FFFFFF",
   onPressed,
@@ -13,7 +13,9 @@ export function RoundIconButton({
 }) {
   return (
     <button type="button" className="round-icon-button" aria-label={label} onClick={onPressed}>
-      <IonIcon icon={searchOutline} style={{ color: iconColor }} aria-hidden="true" />
+      <span className="round-icon-face">
+        <IonIcon icon={searchOutline} style={{ color: iconColor }} aria-hidden="true" />
+      </span>
     </button>
   );
 }

@@ -30,6 +30,8 @@ export interface DialogField {
   readonly value: TextController;
   readonly multiline?: { readonly minLines: number; readonly maxLines: number };
   readonly keyboard?: "text" | "email" | "tel" | "number";
+  /** What the field holds, for the keyboard's suggestions ("one-time-code" offers a code received by SMS). */
+  readonly autocomplete?: string;
 }
 
 export interface DialogSpec {

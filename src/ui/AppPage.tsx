@@ -3,7 +3,8 @@ import { chevronBack, close } from "ionicons/icons";
 import type { ReactNode } from "react";
 import type { Route } from "../frame/navigator";
 
-/** A page with an app bar: the back control on pushed pages, a close control on full-screen dialogs. */
+/** A page with an app bar: the back control on pushed pages, a close control on full-screen dialogs; its
+ * title is the page's heading. */
 export function AppPage({
   route,
   title,
@@ -44,7 +45,11 @@ export function AppPage({
                 <BackControl route={route} />
               </IonButtons>
             )}
-            {title !== undefined && <IonTitle style={titleStyle}>{title}</IonTitle>}
+            {title !== undefined && (
+              <IonTitle style={titleStyle}>
+                <h1 className="app-page-title">{title}</h1>
+              </IonTitle>
+            )}
             {(end || closeAtEnd) && (
               <IonButtons slot="end">
                 {end}

@@ -9,6 +9,8 @@ import { useNotifier } from "./useScreen";
 
 export function AppRoot({ app, feedback }: { app: MyApp; feedback: FeedbackStore }) {
   useNotifier(themeBloc, () => themeBloc.state);
+  // While a dialog or sheet is shown the pages can be neither focused nor read: the focus stays in it.
+  const blocked = useNotifier(feedback, () => feedback.hasModal).hasModal;
   const theme = themeBloc.state.themeData;
   useEffect(() => {
     document.documentElement.classList.toggle("ion-palette-dark", theme.brightness === "dark");
@@ -25,7 +27,7 @@ export function AppRoot({ app, feedback }: { app: MyApp; feedback: FeedbackStore
   }, [app]);
   return (
     <IonApp className={theme.cssClass}>
-      <StackView navigator={app.navigator} />
+      <StackView navigator={app.navigator} blocked={blocked} />
       <FeedbackHost store={feedback} />
     </IonApp>
   );

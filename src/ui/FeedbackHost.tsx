@@ -1,4 +1,5 @@
-import { IonActionSheet, IonButton, IonInput, IonLoading, IonSpinner, IonTextarea } from "@ionic/react";
+import type { AutocompleteTypes } from "@ionic/core";
+import { IonActionSheet, IonButton, IonInput, IonSpinner, IonTextarea } from "@ionic/react";
 import { lazy, Suspense, useEffect, useState } from "react";
 import type { DialogField } from "../frame/feedback";
 import type { FeedbackStore, ShownDialog, ShownListSheet, ShownToast } from "./feedback_store";
@@ -11,18 +12,23 @@ import { useNotifier } from "./useScreen";
 const DatePickerView = lazy(() => import("./DatePickerView"));
 
 // Dialogs and toasts come and go in any order, so they are drawn here rather than as Ionic's inline
-// overlays, which must not be unmounted while Ionic still holds their element. The action sheet and the
-// loading overlay are single, always mounted Ionic overlays. List sheets and date pickers are ours too.
+// overlays, which must not be unmounted while Ionic still holds their element. The action sheet is a
+// single, always mounted Ionic overlay. List sheets, date pickers and the loading overlay are ours too:
+// the overlay lies under the dialogs, so a dialog that follows a load is never covered by it, and it
+// never takes the focus from one.
 export function FeedbackHost({ store }: { store: FeedbackStore }) {
   useNotifier(store, () => store.revision);
   const sheet = store.sheets[0];
+  // The newest one still shown is reachable; one that is leaving no longer covers those beneath.
+  const topSheet = store.listSheets.filter((s) => s.sheet.isOpen).at(-1);
+  const topDialog = store.topDialog();
   return (
     <>
-      {store.listSheets.map((shown, index) => (
-        <ListSheetView key={shown.key} shown={shown} store={store} top={index === store.listSheets.length - 1} />
+      {store.listSheets.map((shown) => (
+        <ListSheetView key={shown.key} shown={shown} store={store} top={shown === topSheet} />
       ))}
-      {store.dialogs.map((dialog, index) => (
-        <DialogView key={dialog.key} dialog={dialog} store={store} top={index === store.dialogs.length - 1} />
+      {store.dialogs.map((dialog) => (
+        <DialogView key={dialog.key} dialog={dialog} store={store} top={dialog === topDialog} />
       ))}
       {store.pickers.length > 0 && (
         <Suspense fallback={null}>
@@ -51,13 +57,33 @@ export function FeedbackHost({ store }: { store: FeedbackStore }) {
           sheet?.resolve(typeof data === "number" ? data : null);
         }}
       />
-      <IonLoading isOpen={store.loadingShown} backdropDismiss={false} spinner="crescent" />
+      <LoadingView shown={store.loadingShown} top={topDialog === undefined} />
       <div className="app-toasts">
         {store.toasts.map((toast) => (
           <ToastView key={toast.key} toast={toast} store={store} />
         ))}
       </div>
     </>
+  );
+}
+
+/** The blocking overlay: a spinner over the page, closed only by the logic. */
+function LoadingView({ shown, top }: { shown: boolean; top: boolean }) {
+  const [drawn, setDrawn] = useState(shown);
+  if (shown && !drawn) setDrawn(true);
+  if (!drawn) return null;
+  return (
+    <ModalLayer
+      open={shown}
+      top={top}
+      backdropClass="app-loading-backdrop"
+      boxClass="app-loading-box"
+      label="Chargement"
+      busy
+      onGone={() => setDrawn(false)}
+    >
+      <IonSpinner name="crescent" aria-hidden="true" />
+    </ModalLayer>
   );
 }
 
@@ -158,6 +184,8 @@ function DialogView({ dialog, store, top }: { dialog: ShownDialog; store: Feedba
   );
 }
 
+const INPUT_MODES = { text: "text", email: "email", tel: "tel", number: "numeric" } as const;
+
 function DialogFieldView({ field }: { field: DialogField }) {
   const [text, setText] = useState(field.value.text);
   const update = (value: string | null | undefined) => {
@@ -185,7 +213,10 @@ function DialogFieldView({ field }: { field: DialogField }) {
       labelPlacement="stacked"
       placeholder={field.hint}
       value={text}
-      type={field.keyboard === "email" ? "email" : field.keyboard === "tel" ? "tel" : "text"}
+      // Text, never "email", which trims what was typed; the keyboard comes from the input mode.
+      type={field.keyboard === "tel" ? "tel" : "text"}
+      inputmode={INPUT_MODES[field.keyboard ?? "text"]}
+      autocomplete={field.autocomplete as AutocompleteTypes | undefined}
       onIonInput={(e) => update(e.detail.value)}
     />
   );

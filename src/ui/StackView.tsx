@@ -6,7 +6,7 @@ import { viewFor } from "./views";
 
 /** Draws the navigator's stack: every route stays drawn (covered pages keep their state), only the top
  * one is reachable. A popped route is drawn a moment longer for its leaving animation. */
-export function StackView({ navigator }: { navigator: Navigator }) {
+export function StackView({ navigator, blocked = false }: { navigator: Navigator; blocked?: boolean }) {
   useNotifier(navigator, () => navigator.routes);
   const routes = navigator.routes;
   const [leaving, setLeaving] = useState<Route[]>([]);
@@ -29,7 +29,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
 
   const top = routes[routes.length - 1];
   return (
-    <div className="app-stack">
+    <div className="app-stack" inert={blocked}>
       {routes.map((route, index) => (
         <RouteView key={route.id} route={route} top={route === top} animate={index > 0} leaving={false} />
       ))}

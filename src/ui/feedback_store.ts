@@ -213,6 +213,8 @@ export class FeedbackStore extends ChangeNotifier implements Feedback {
     const sheet = new ListSheet(spec);
     this.listSheets = [...this.listSheets, { key: nextKey++, sheet }];
     this.changed();
+    // Its closing frees the page beneath at once, not only once its leaving animation is over.
+    void sheet.result.then(() => this.changed());
     return sheet.result;
   }
 
@@ -253,6 +255,17 @@ export class FeedbackStore extends ChangeNotifier implements Feedback {
   unfocus(): void {
     const active = globalThis.document?.activeElement;
     if (active && "blur" in active && typeof active.blur === "function") active.blur();
+  }
+
+  /** Whether a dialog, list sheet, date picker or the loading overlay is shown: the pages beneath are out
+   * of reach. */
+  get hasModal(): boolean {
+    return (
+      this.loadingShown ||
+      this.dialogs.some((d) => d.isShown) ||
+      this.listSheets.some((s) => s.sheet.isOpen) ||
+      this.pickers.some((p) => p.isShown)
+    );
   }
 
   /** The top dialog still shown, for the system back action. */

@@ -38,7 +38,7 @@ describe("appointments", () => {
   it("confirms an appointment from its detail page and lands on the home shell with it confirmed", async () => {
     const page = await openAppointments();
     await card(page, "Dr Édouard Sabrina")
-      .getByRole("button", { name: /Dr Édouard Sabrina/ })
+      .getByRole("button", { name: /^Dr Édouard Sabrina/ })
       .click();
     await page.getByText("DÉTAILS DE VOTRE RDV").waitFor();
     expect(await page.getByRole("button", { name: "Lancer la téléconsultation" }).isVisible()).toBe(true);

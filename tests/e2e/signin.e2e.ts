@@ -55,7 +55,13 @@ describe("sign-in", () => {
     await page.getByRole("button", { name: "Renvoyer le code" }).click();
     const reference = ((await (await sent).json()) as { code: string }).code;
     const codeDialog = page.getByRole("dialog", { name: "Code envoyé par Email" });
-    await codeDialog.getByLabel("Ecrivez le code ici").fill(await otpFor(reference));
+    const codeField = codeDialog.getByLabel("Ecrivez le code ici");
+    // A one-time code on a numeric keyboard, which may offer the code just received.
+    expect(await codeField.evaluate((el) => [el.getAttribute("autocomplete"), el.getAttribute("inputmode")])).toEqual([
+      "one-time-code",
+      "numeric",
+    ]);
+    await codeField.fill(await otpFor(reference));
     await screenshot(page, "signin-otp-code");
     await codeDialog.getByRole("button", { name: "Je me connecte" }).click();
     await page.getByRole("heading", { name: "Mes RDV" }).waitFor();

@@ -24,6 +24,16 @@ export async function resetServer(): Promise<void> {
   if (!reset.ok) throw new Error(`server reset failed: ${reset.status}`);
 }
 
+/** Holds back the stand-in server's replies to one endpoint for `ms` (0: at once again) until the next reset. */
+export async function slowEndpoint(endpoint: string, ms: number): Promise<void> {
+  const reply = await fetch(`${API_URL}/__test__/slow`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ endpoint, ms }),
+  });
+  if (!reply.ok) throw new Error(`slowing ${endpoint} failed: ${reply.status}`);
+}
+
 /** Opens the app on fresh server data (unless `reset` is false); `storage` is put into the key-value
  * store before start. */
 export async function openApp(options: { storage?: Record<string, string>; reset?: boolean } = {}): Promise<OpenedApp> {

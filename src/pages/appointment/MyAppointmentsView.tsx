@@ -37,7 +37,9 @@ export default function MyAppointmentsView({ screen, route }: { screen: MyAppoin
             <IonButtons slot="start">
               <BackControl route={route} />
             </IonButtons>
-            <IonTitle>Mes RDV</IonTitle>
+            <IonTitle>
+              <h1 className="app-page-title">Mes RDV</h1>
+            </IonTitle>
           </IonToolbar>
         )}
         <div className="apts-tab-bar" role="tablist">

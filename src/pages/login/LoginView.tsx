@@ -24,27 +24,39 @@ export default function LoginView({ screen, route }: { screen: LoginPage; route:
         </div>
         <div className="login-body">
           <h1 className="login-title">Se connecter</h1>
-          <InputWidget userNameController={screen.userNameController} passwordController={screen.passwordController} />
-          <TermsRow
-            accepted={screen.isTermsAccepted}
-            onChange={(value) => screen.setTermsAccepted(value)}
-            onOpenTerms={() => screen.openPrivacyConsent()}
-          />
-          <div className="login-action">
-            {screen.isBusy ? (
-              <div role="status" aria-label="Vérification en cours">
-                <IonSpinner name="crescent" aria-hidden="true" />
-              </div>
-            ) : (
-              <CustomButton
-                className="login-button"
-                text="Je me connecte"
-                onPressed={signIn}
-                color={signIn ? "#F57574" : "#EBF2F5"}
-                textColor={signIn ? "#FFFFFF" : "#9E9E9E"}
-              />
-            )}
-          </div>
+          {/* A form, so that password managers offer to fill it and to save what was typed. */}
+          <form
+            className="login-form"
+            onSubmit={(event) => {
+              event.preventDefault();
+              signIn?.();
+            }}
+          >
+            <InputWidget
+              userNameController={screen.userNameController}
+              passwordController={screen.passwordController}
+            />
+            <TermsRow
+              accepted={screen.isTermsAccepted}
+              onChange={(value) => screen.setTermsAccepted(value)}
+              onOpenTerms={() => screen.openPrivacyConsent()}
+            />
+            <div className="login-action">
+              {screen.isBusy ? (
+                <div role="status" aria-label="Vérification en cours">
+                  <IonSpinner name="crescent" aria-hidden="true" />
+                </div>
+              ) : (
+                <CustomButton
+                  className="login-button"
+                  text="Je me connecte"
+                  onPressed={signIn}
+                  color={signIn ? "#F57574" : "#EBF2F5"}
+                  textColor={signIn ? "#FFFFFF" : "#9E9E9E"}
+                />
+              )}
+            </div>
+          </form>
           <div className="login-links-row">
             <button type="button" className="login-text-button" onClick={() => screen.openSignup()}>
               Je crée mon compte
@@ -75,8 +87,21 @@ function InputWidget({
 }) {
   return (
     <div className="login-fields">
-      <LabeledTextFormField labelText="Nom d'utilisateur" controller={userNameController} keyboardType="email" />
-      <LabeledTextFormField labelText="Mot de passe" controller={passwordController} hintText="* * * * * *" masked />
+      <LabeledTextFormField
+        labelText="Nom d'utilisateur"
+        controller={userNameController}
+        keyboardType="email"
+        name="username"
+        autoComplete="username"
+      />
+      <LabeledTextFormField
+        labelText="Mot de passe"
+        controller={passwordController}
+        hintText="* * * * * *"
+        masked
+        name="password"
+        autoComplete="current-password"
+      />
     </div>
   );
 }

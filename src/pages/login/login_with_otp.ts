@@ -128,7 +128,14 @@ export abstract class OtpSignInPage extends Screen {
     this.codeDialog?.close();
     this.codeDialog = feedback().dialog({
       title: this.channel.codeDialogTitle,
-      field: { label: CODE_FIELD_LABEL, hint: "", value: this.codeController, keyboard: "text" },
+      // Digits, and the keyboard may offer the code that just came by SMS.
+      field: {
+        label: CODE_FIELD_LABEL,
+        hint: "",
+        value: this.codeController,
+        keyboard: "number",
+        autocomplete: "one-time-code",
+      },
       buttons: [
         { text: "Fermer", role: "cancel", color: "#000000", onTap: (dialog) => dialog.close() },
         {
