@@ -19,7 +19,6 @@ import {
 } from "../../model/vkq_request_info";
 import { asObject, postJson } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
-import { MobileDownloadService } from "../../services/download_service";
 import { ATTACHMENT_KINDS, attachmentFileName } from "./attachments";
 
 export const DETAIL_TITLE = "TovraRocket -> Demande";
@@ -225,6 +224,8 @@ export class VkqInfoRequestDetailsPage extends Screen {
       }
       const code = shownText(file, "file_name_encoded");
       const name = attachmentFileName(shownText(file, "file_name"), code);
+      // Loaded at the first download: the service has no place in the code the app starts with.
+      const { MobileDownloadService } = await import("../../services/download_service");
       await new MobileDownloadService().downloadImage(code, DOWNLOAD_ENDPOINT, name, ATTACHMENT_KINDS);
     });
   }
