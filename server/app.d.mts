@@ -86,6 +86,8 @@ export interface CareRequestRecord {
   /** As "vkq/vkqRequestInfo" answers them. */
   answers: Record<string, unknown>[];
   actions: { created_at: string; comment: string }[];
+  /** Set once the request has been passed on to the professionals ("vkq/sendRequestToDoctor"). */
+  dispatched?: boolean;
 }
 
 export interface ApiState {

@@ -51,6 +51,8 @@ export interface ActionSheetAction {
   readonly role?: "destructive" | "cancel";
   /** Runs this action without closing the sheet; the sheet answers only when closed. */
   readonly keepOpen?: () => void;
+  /** An icon before the text (an ionicons icon). */
+  readonly icon?: string;
 }
 
 export interface ActionSheetSpec {

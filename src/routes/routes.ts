@@ -22,6 +22,11 @@ import { SplashPage } from "../pages/splash_page/splash_page";
 import { MyVkqRequests } from "../pages/tovrasoins_requests/my_vkq_requests";
 import { VkqInfoRequestDetailsPage } from "../pages/tovrasoins_requests/vkq_info_request_details_page";
 import { VkqInfoRequestHistoryPage } from "../pages/tovrasoins_requests/vkq_info_request_history_page";
+import { VkqPatientInfoPage } from "../pages/tovrasoins_request_create/patient_info_page";
+import { PatientVKQSelectPage } from "../pages/tovrasoins_request_create/patient_select_page";
+import { VkqRequestDetailsPage } from "../pages/tovrasoins_request_create/request_details_page";
+import { VkRequestQuestionPageWidget } from "../pages/tovrasoins_request_create/request_questions_page";
+import { VkRequestTypePageWidget } from "../pages/tovrasoins_request_create/vk_request_type_page";
 import { defineRoute } from "./route_generator";
 import { RouteNames } from "./route_names";
 import { provideShell } from "./shell";
@@ -57,4 +62,9 @@ export function registerRoutes(): void {
   defineRoute(RouteNames.editProfile, () => new EditProfilePage());
   defineRoute(RouteNames.addMemberProfile, () => new AddMemberPage());
   defineRoute(RouteNames.editMemberProfile, (argument) => new EditMemberPage(argument));
+  defineRoute(RouteNames.vkqRequestStart, () => new VkRequestTypePageWidget());
+  defineRoute(RouteNames.vkqSelectPatient, (argument) => new PatientVKQSelectPage(argument));
+  defineRoute(RouteNames.vkqPatientInfo, (argument) => new VkqPatientInfoPage(argument));
+  defineRoute(RouteNames.vkqQuestions, (argument) => new VkRequestQuestionPageWidget(argument));
+  defineRoute(RouteNames.vkqQuestionsDetails, (argument) => new VkqRequestDetailsPage(argument));
 }

@@ -43,6 +43,7 @@ export function FeedbackHost({ store }: { store: FeedbackStore }) {
         buttons={(sheet?.spec.actions ?? []).map((action, index) => ({
           text: action.text,
           role: action.role,
+          icon: action.icon,
           data: index,
           // A handler answering false keeps the sheet open.
           handler: action.keepOpen

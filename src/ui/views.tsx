@@ -31,6 +31,11 @@ const loaders: Record<string, () => Promise<{ default: AnyView }>> = {
   patients: () => import("../pages/Patients/MyPatientListView"),
   member_form: () => import("../pages/Patients/MemberFormView"),
   edit_profile: () => import("../pages/profile/EditProfileView"),
+  vkq_request_start: () => import("../pages/tovrasoins_request_create/VkRequestTypeView"),
+  vkq_select_patient: () => import("../pages/tovrasoins_request_create/PatientVKQSelectView"),
+  vkq_patient_info: () => import("../pages/tovrasoins_request_create/VkqPatientInfoView"),
+  vkq_questions: () => import("../pages/tovrasoins_request_create/VkRequestQuestionView"),
+  vkq_questions_details: () => import("../pages/tovrasoins_request_create/VkqRequestDetailsView"),
 };
 
 // A view is drawn with the same component for the whole run: the loaded one when its code came ahead

@@ -1,0 +1,404 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { careFixture, LEA, serverDefinition, topScreen } from "../../../tests/support/care_create";
+import { json, text } from "../../../tests/support/recording_fetch";
+import { waitFor } from "../../../tests/support/wait";
+import { installPlatform, platform } from "../../frame/platform";
+import { DataFamily } from "../../model/PatientUser";
+import { RouteArgument } from "../../model/route_argument";
+import { VkqAnswerFile, VkqRequestAnswer } from "../../model/vkq_answer";
+import { VkqQuestion, VkqRequestType } from "../../model/vkq_definition";
+import { pickedFile } from "../../platform/memory/pickers";
+import { logout } from "../../repository/user_repository";
+import { RouteNames } from "../../routes/route_names";
+import { Home } from "../home/home";
+import { Questionnaire, questionKey } from "./questionnaire";
+import {
+  buildSubmission,
+  dispatchBody,
+  ERROR_TEXT,
+  ERROR_TITLE,
+  FILE_FIELD,
+  SUCCESS_TEXT,
+  SUCCESS_TITLE,
+  submittedRequestId,
+  VkqRequestDetailsPage,
+} from "./request_details_page";
+
+const fx = careFixture();
+let forms: FormData[];
+
+beforeEach(() => {
+  forms = [];
+  const inner = platform().fetch;
+  installPlatform({
+    ...platform(),
+    fetch: (input, init) => {
+      if (init?.body instanceof FormData) forms.push(init.body);
+      return inner(input, init);
+    },
+  });
+});
+
+const feedback = () => fx.platform.test.feedback;
+
+/** The nurse questionnaire answered along its whole path, with `photos` on the file question. */
+async function answered(photos = ["genou.png"]) {
+  const { types } = await serverDefinition();
+  const type = types.find((t) => t.id === 1)!;
+  const form = new Questionnaire(type.questions);
+  const byId: Record<number, (q: VkqQuestion) => void> = {
+    103: () => form.choose("Pansement"),
+    101: () => form.typeText("Depuis hier soir"),
+    106: (q) => {
+      form.toggle(q, "Douleur");
+      form.toggle(q, "Fièvre");
+    },
+    104: (q) => {
+      for (const name of photos) form.attach(questionKey(q), pickedFile(name, `bytes of ${name}`, "image/png"));
+    },
+    107: () => form.choose("À domicile"),
+    105: () => form.setAnswer("kept out"),
+  };
+  let step: string;
+  do {
+    byId[form.current!.id]?.(form.current!);
+    step = form.submit();
+  } while (step === "moved");
+  return { type, form };
+}
+
+function openReview(type: VkqRequestType | null, answers: VkqRequestAnswer[], visited: VkqQuestion[], patient = LEA) {
+  void fx.navigator.pushNamed(
+    RouteNames.vkqQuestionsDetails,
+    new RouteArgument(type?.id ?? null, [type, [], [], [], patient, answers, visited]),
+  );
+  const page = topScreen(fx.navigator, VkqRequestDetailsPage);
+  page.setFirstAcknowledged(true);
+  page.setSecondAcknowledged(true);
+  fx.platform.sent.length = 0;
+  return page;
+}
+
+async function reviewed(photos?: string[]) {
+  const { type, form } = await answered(photos);
+  return { form, page: openReview(type, form.answers, form.visited) };
+}
+
+const entries = (form: FormData) =>
+  [...form.entries()].map(([name, value]) => (typeof value === "string" ? [name, value] : [name, value.name]));
+
+describe("the recap", () => {
+  it("shows the patient, each visited question numbered with its answer or files", async () => {
+    const { page } = await reviewed(["a.png", "b.pdf"]);
+    expect([page.patientName, page.birthDate]).toEqual(["Léa Lambert", "21/1/2016"]);
+    expect(
+      page.rows.map((row) => [row.markup.slice(0, 3), row.answerText, row.files?.files.map((f) => f.file_name_unique)]),
+    ).toEqual([
+      ["1. ", "Pansement", undefined],
+      ["2. ", "Depuis hier soir", undefined],
+      ["3. ", "Douleur, Fièvre", undefined],
+      ["4. ", null, ["a.png", "b.pdf"]],
+      // The optional question left empty has no answer: an empty line.
+      ["5. ", "", undefined],
+      ["6. ", "À domicile", undefined],
+      ["7. ", null, undefined],
+    ]);
+  });
+
+  it.each([
+    { stored: '["A","B"]', shown: "A, B" },
+    { stored: "[]", shown: "" },
+    { stored: "", shown: "" },
+    { stored: "A, B", shown: "" },
+    { stored: '[1,"B"]', shown: "" },
+  ])("a multiple choice stored as $stored shows '$shown'", async ({ stored, shown }) => {
+    const { types } = await serverDefinition();
+    const question = types[0].questions.find((q) => q.question_type === 5)!;
+    const page = openReview(types[0], [new VkqRequestAnswer(question.id, stored)], [question]);
+    expect(page._getAnswerText(question.id, question)).toBe(shown);
+  });
+
+  it("a file removed here is gone from the questionnaire's answer too, and is not sent", async () => {
+    const { form, page } = await reviewed(["a.png", "b.png"]);
+    const files = page.rows[3].files!;
+    page._removeFileFromArray(files.answer, 0);
+    page._removeFileFromArray(files.answer, 5);
+    expect(form.answerOf(104)?.files.map((f) => f.file_name_unique)).toEqual(["b.png"]);
+    await page.send();
+    expect(entries(forms[0]).filter(([name]) => name === FILE_FIELD)).toEqual([[FILE_FIELD, "b.png"]]);
+  });
+
+  it.each([
+    [false, false, false],
+    [true, false, false],
+    [false, true, false],
+    [true, true, true],
+  ])("acknowledgements %s and %s: Envoyer acts %s", async (first, second, acts) => {
+    const { page } = await reviewed();
+    page.setFirstAcknowledged(first);
+    page.setSecondAcknowledged(second);
+    expect(page.canSend).toBe(acts);
+    await page.send();
+    expect(fx.platform.endpoints().includes("vkq/submitVKQRequest")).toBe(acts);
+  });
+});
+
+describe("the form", () => {
+  const question = (id: number, question_type: number) => VkqQuestion.fromJSON({ id, vkq_type_id: 1, question_type });
+  const type = VkqRequestType.fromJSON({ id: 1, name: "Infirmier" });
+  const withFiles = (id: number, ...names: string[]) =>
+    new VkqRequestAnswer(
+      id,
+      "value",
+      names.map((name) => new VkqAnswerFile(id, name, name, `photos/${name}`, pickedFile(name))),
+    );
+
+  it.each([
+    {
+      name: "no files",
+      answers: [new VkqRequestAnswer(1, "texte")],
+      visited: [question(1, 1)],
+      sent: [[1, "texte"]],
+      fileIds: "[]",
+      files: [],
+    },
+    {
+      name: "two file questions, two files then one",
+      answers: [withFiles(3, "a.png", "b.png"), withFiles(4, "c.pdf")],
+      visited: [question(3, 3), question(4, 3)],
+      sent: [
+        [3, "value"],
+        [4, "value"],
+      ],
+      fileIds: "[3,3,4]",
+      files: ["a.png", "b.png", "c.pdf"],
+    },
+    {
+      name: "a statement, sent with an empty text",
+      answers: [new VkqRequestAnswer(5, "quelque chose")],
+      visited: [question(5, 4)],
+      sent: [[5, ""]],
+      fileIds: "[]",
+      files: [],
+    },
+    {
+      name: "an answer to a question not visited, left out",
+      answers: [new VkqRequestAnswer(9, "x"), new VkqRequestAnswer(1, "y")],
+      visited: [question(1, 1)],
+      sent: [[1, "y"]],
+      fileIds: "[]",
+      files: [],
+    },
+    {
+      name: "files on a question that is not a file question, not sent",
+      answers: [withFiles(1, "a.png")],
+      visited: [question(1, 1)],
+      sent: [[1, "value"]],
+      fileIds: "[]",
+      files: [],
+    },
+  ])("$name", ({ answers, visited, sent, fileIds, files }) => {
+    const form = buildSubmission(LEA, type, answers, visited);
+    expect(form.fields.map(([name]) => name)).toEqual([
+      "patient_id",
+      "vkq_type_id",
+      "specialization_id",
+      "file_answer_id",
+      "vkq_request_answers",
+    ]);
+    const fields = Object.fromEntries(form.fields);
+    expect([fields.patient_id, fields.vkq_type_id, fields.specialization_id, fields.file_answer_id]).toEqual([
+      "1044",
+      "1",
+      "",
+      fileIds,
+    ]);
+    expect(fields.vkq_request_answers).toBe(
+      JSON.stringify(
+        sent.map(([id, answer_text]) => ({
+          vkq_question_id: id,
+          answer_text,
+          file_name_original: "",
+          file_name_unique: "",
+          file_path: "",
+        })),
+      ),
+    );
+    expect(form.files.map((f) => [f.field, f.name, f.data.type])).toEqual(
+      files.map((name) => [FILE_FIELD, name, "application/octet-stream"]),
+    );
+  });
+
+  it("is not built without a patient id", () => {
+    expect(() => buildSubmission(DataFamily.fromJson({ first_name: "X" }), type, [], [])).toThrow();
+    expect(() => buildSubmission(null, type, [], [])).toThrow();
+  });
+});
+
+describe("submission and dispatch", () => {
+  it("submits, dispatches, and the success dialog's OK leaves the home shell on the care-request tab", async () => {
+    const { page } = await reviewed(["genou.png", "ordonnance.pdf"]);
+    const sending = page.send();
+    expect([feedback().loading.shown, page.canSend]).toEqual([true, false]);
+    await sending;
+    expect(feedback().loading.history).toEqual(["show", "dismiss"]);
+    expect(fx.platform.endpoints()).toEqual(["vkq/submitVKQRequest", "vkq/sendRequestToDoctor"]);
+    expect(entries(forms[0])).toEqual([
+      ["patient_id", "1044"],
+      ["vkq_type_id", "1"],
+      ["specialization_id", ""],
+      ["file_answer_id", "[104,104]"],
+      ["vkq_request_answers", expect.stringContaining('{"vkq_question_id":103,"answer_text":"Pansement"')],
+      [FILE_FIELD, "genou.png"],
+      [FILE_FIELD, "ordonnance.pdf"],
+    ]);
+    const answers = JSON.parse(forms[0].get("vkq_request_answers") as string);
+    expect(answers.map((a: { answer_text: string }) => a.answer_text)).toEqual([
+      "Pansement",
+      "Depuis hier soir",
+      '["Douleur","Fièvre"]',
+      // The files' answer and the untouched optional question keep their empty texts.
+      "",
+      "",
+      "À domicile",
+      // The statement's text is never sent.
+      "",
+    ]);
+
+    const stored = fx.api.api.state.careRequests.at(-1)!;
+    expect(fx.platform.sent[1].body).toMatchObject({ vkq_request_id: stored.id });
+    expect([stored.status, stored.patientId, (stored.answers[3].vkq_request_files as unknown[]).length]).toEqual([
+      "pending",
+      1044,
+      2,
+    ]);
+
+    const success = feedback().get(SUCCESS_TITLE);
+    expect(success.spec.body).toEqual({ text: SUCCESS_TEXT, html: true });
+    expect(success.dismiss()).toBe(false);
+    success.tap("OK");
+    expect(fx.navigator.routes).toHaveLength(1);
+    const home = topScreen(fx.navigator, Home);
+    expect(home.selectedTab).toBe(1);
+  });
+
+  const SUBMIT = "vkq/submitVKQRequest";
+  const DISPATCH = "vkq/sendRequestToDoctor";
+
+  it.each([
+    { name: "a submission refused with 500", submit: () => json({ message: "x" }, 500), dispatched: null },
+    { name: "a 200 submission without success", submit: () => json({ status: "error" }), dispatched: null },
+    { name: "a success without an id", submit: () => json({ status: "success" }), dispatched: null },
+    { name: "an empty id", submit: () => json({ status: "success", vkq_request_id: "" }), dispatched: null },
+    { name: "an id of 0", submit: () => json({ status: "success", vkq_request_id: 0 }), dispatched: null },
+    { name: "an id with letters", submit: () => json({ status: "success", vkq_request_id: "31a" }), dispatched: null },
+    { name: "a body that is not JSON", submit: () => text("<html>"), dispatched: null },
+    { name: "no reply to the submission", submit: () => "offline" as const, dispatched: null },
+    {
+      name: "a dispatch refused with 500",
+      submit: () => json({ status: "success", vkq_request_id: "3100" }),
+      dispatch: () => json({ status: "success" }, 500),
+      dispatched: 3100,
+    },
+    {
+      name: "a dispatch not saying success",
+      submit: () => json({ status: "success", vkq_request_id: 3100 }),
+      dispatch: () => json({ status: "pending" }),
+      dispatched: 3100,
+    },
+    {
+      name: "no reply to the dispatch",
+      submit: () => json({ status: "success", vkq_request_id: 3100 }),
+      dispatch: () => "offline" as const,
+      dispatched: 3100,
+    },
+  ])("$name: Erreur, and the page stays as it was", async ({ submit, dispatch, dispatched }) => {
+    fx.platform.stub = (endpoint) =>
+      endpoint === SUBMIT ? submit() : endpoint === DISPATCH ? dispatch?.() : undefined;
+    const { page } = await reviewed();
+    await page.send();
+    const error = feedback().get(ERROR_TITLE);
+    expect(error.spec.body).toEqual({ text: ERROR_TEXT, html: true });
+    expect(feedback().find(SUCCESS_TITLE)).toBeUndefined();
+    expect(feedback().loading.shown).toBe(false);
+    const dispatches = fx.platform.sent.filter((r) => r.endpoint === DISPATCH);
+    expect(dispatches.map((r) => (r.body as { vkq_request_id: number }).vkq_request_id)).toEqual(
+      dispatched === null ? [] : [dispatched],
+    );
+    error.tap("OK");
+    expect([fx.navigator.top?.screen === page, page.canSend]).toEqual([true, true]);
+  });
+
+  it("after a failed dispatch, Envoyer again dispatches the same request and creates no other", async () => {
+    fx.platform.stub = (endpoint) => (endpoint === DISPATCH ? json({ status: "error" }) : undefined);
+    const { page } = await reviewed();
+    const before = fx.api.api.state.careRequests.length;
+    await page.send();
+    feedback().get(ERROR_TITLE).tap("OK");
+    fx.platform.stub = undefined;
+    await page.send();
+    expect(fx.platform.endpoints()).toEqual([SUBMIT, DISPATCH, DISPATCH]);
+    const [first, second] = fx.platform.sent.filter((r) => r.endpoint === DISPATCH);
+    expect((second.body as { vkq_request_id: number }).vkq_request_id).toBe(
+      (first.body as { vkq_request_id: number }).vkq_request_id,
+    );
+    expect(fx.api.api.state.careRequests.length).toBe(before + 1);
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+  });
+
+  it("a double tap on Envoyer sends one request", async () => {
+    const { page } = await reviewed();
+    await Promise.all([page.send(), page.send()]);
+    expect(fx.platform.endpoints()).toEqual([SUBMIT, DISPATCH]);
+  });
+
+  it("a sign-out during the submission tells nothing, and the reply is dropped", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fx.platform.stub = (endpoint) =>
+      endpoint === SUBMIT ? held.then(() => json({ status: "success", vkq_request_id: 3100 })) : undefined;
+    const { page } = await reviewed();
+    const sending = page.send();
+    await waitFor(() => fx.platform.inflight === 1, "the submission");
+    await logout();
+    release();
+    await sending;
+    expect(feedback().everShown.map((d) => d.title)).toEqual([]);
+    expect(feedback().loading.shown).toBe(false);
+    expect(fx.platform.endpoints()).not.toContain(DISPATCH);
+  });
+});
+
+describe("the reply's request id and the dispatch body", () => {
+  it.each([
+    { body: { status: "success", vkq_request_id: 3100 }, id: 3100 },
+    { body: { status: "success", vkq_request_id: "3100" }, id: 3100 },
+    { body: { status: "success", vkq_request_id: -4 }, id: null },
+    { body: { status: "success", vkq_request_id: "" }, id: null },
+    { body: { status: "success" }, id: null },
+    { body: { status: "ok", vkq_request_id: 3100 }, id: null },
+    { body: { status: "success", vkq_request_id: "31.5" }, id: "fails" },
+    { body: { status: "success", vkq_request_id: null }, id: "fails" },
+    { body: [], id: "fails" },
+  ])("$body gives $id", ({ body, id }) => {
+    if (id === "fails") expect(() => submittedRequestId(body)).toThrow();
+    else expect(submittedRequestId(body)).toBe(id);
+  });
+
+  it.each([
+    { language: "fr-FR", day: "lundi" },
+    { language: "en-US", day: "Monday" },
+  ])("on a device in $language, the day is $day; all from one clock reading", ({ language, day }) => {
+    const now = new Date(2026, 11, 21, 7, 5, 9);
+    expect(dispatchBody(3100, now, language)).toEqual({
+      vkq_request_id: 3100,
+      date: "2026-12-21",
+      time: "07:05",
+      datetime: "2026-12-21 07:05:09",
+      day,
+    });
+    expect(Object.keys(dispatchBody(1, now, language))).toEqual(["vkq_request_id", "date", "time", "datetime", "day"]);
+  });
+});
