@@ -1,31 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, signIn, slowEndpoint } from "./support";
+import { closeAll, openApp, screenshot, signIn, slowEndpoint, smallTargets } from "./support";
 
 afterAll(closeAll);
-
-/** The iOS minimum; the app draws the iOS look. */
-const MIN_TARGET = 44;
-
-/** Every control one can reach now (not covered, not inert) that is smaller than the minimum. */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
-    const found: string[] = [];
-    const controls = document.querySelectorAll(
-      "button, ion-button, a[href], input, textarea, ion-checkbox, [role=button], [role=tab]",
-    );
-    for (const el of controls) {
-      if (el.closest("[inert], [aria-hidden=true]")) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
-      if (box.width < min || box.height < min) {
-        const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30);
-        found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
-      }
-    }
-    return found;
-  }, MIN_TARGET);
-}
 
 function topCard(page: Page, doctor: string): Locator {
   return page.locator("[data-route-view]:not([aria-hidden='true']) .apt-card").filter({ hasText: doctor });

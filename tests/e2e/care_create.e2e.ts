@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { API_URL, closeAll, openApp, screenshot, signIn, TERMS_CHECKBOX } from "./support";
+import { API_URL, closeAll, openApp, screenshot, signIn, smallTargets, TERMS_CHECKBOX } from "./support";
 
 afterAll(closeAll);
 
@@ -23,6 +23,7 @@ async function toQuestionnaire(page: Page): Promise<void> {
   const start = page.locator('[data-route-view="vkq_request_start"]');
   await start.getByRole("radio", { name: "Infirmier" }).click();
   await screenshot(page, "care-create-type");
+  expect(await smallTargets(page)).toEqual([]);
   await start.getByRole("button", { name: "suivant" }).click();
 
   const choice = page.locator('[data-route-view="vkq_select_patient"]');
@@ -30,6 +31,7 @@ async function toQuestionnaire(page: Page): Promise<void> {
   await page.getByRole("dialog", { name: "Patient" }).getByRole("button", { name: "Léa Lambert" }).click();
   await choice.getByText("21/1/2016").waitFor();
   await screenshot(page, "care-create-patient");
+  expect(await smallTargets(page)).toEqual([]);
   const terms = choice.getByRole("checkbox", { name: TERMS_CHECKBOX });
   await expect
     .poll(async () => {
@@ -67,6 +69,7 @@ describe("a care request", () => {
     const html = questions.locator(".care-create-html");
     await html.locator("strong", { hasText: "Cochez" }).waitFor();
     await screenshot(page, "care-create-boxes");
+    expect(await smallTargets(page)).toEqual([]);
     expect(await html.locator("img, script").count()).toBe(0);
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
     await questions.getByRole("checkbox", { name: "Fièvre" }).click();
@@ -78,6 +81,7 @@ describe("a care request", () => {
     await (await chooser).setFiles({ name: "genou.png", mimeType: "image/png", buffer: PHOTO });
     await questions.getByRole("list", { name: "Fichiers joints" }).getByText("genou.png").waitFor();
     await screenshot(page, "care-create-file");
+    expect(await smallTargets(page)).toEqual([]);
     await next.click();
     // The optional question goes by empty.
     await questions.getByText("(facultatif)").waitFor();
@@ -99,6 +103,7 @@ describe("a care request", () => {
     await review.getByRole("checkbox", { name: /disponibilité des infirmiers/ }).click();
     await expect.poll(() => send.getAttribute("aria-disabled")).toBeNull();
     await screenshot(page, "care-create-review");
+    expect(await smallTargets(page)).toEqual([]);
     await send.click();
 
     const success = page.getByRole("dialog", { name: "Super!!!" });
@@ -108,5 +113,8 @@ describe("a care request", () => {
     await expect.poll(() => page.locator(".home-title").textContent()).toBe("TovraRocket");
     expect(await page.locator("[data-route-view]").count()).toBe(1);
     expect(await page.getByRole("button", { name: "TovraRocket" }).getAttribute("aria-current")).toBe("page");
+    // The new request is listed with the two seeded pending ones.
+    const pending = page.getByRole("list", { name: "Non traitées" });
+    await expect.poll(() => pending.getByRole("listitem").count()).toBe(3);
   });
 });

@@ -122,3 +122,26 @@ export async function otpFor(reference: string): Promise<string> {
 export function tokenFor(username?: string, password?: string): Promise<string> {
   return tokenFrom(API_URL, username, password);
 }
+
+/** The iOS minimum; the app draws the iOS look. */
+const MIN_TARGET = 44;
+
+/** Every control one can reach now (not covered, not inert) that is smaller than the minimum. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll(
+      "button, ion-button, a[href], input, textarea, ion-checkbox, [role=button], [role=tab]",
+    );
+    for (const el of controls) {
+      if (el.closest("[inert], [aria-hidden=true]")) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      if (box.width < min || box.height < min) {
+        const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30);
+        found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  }, MIN_TARGET);
+}
