@@ -86,11 +86,16 @@ export type ListSource<T> =
   /** Items loaded for the search text; `failureText` is shown when the load fails. */
   | { readonly kind: "load"; load(query: string): Promise<readonly T[]>; readonly failureText: string };
 
-/** A row drawn as a tile: a round avatar (its letters, "" for an empty one), a title and a subtitle. */
+/** A row drawn as a tile: a round avatar (a picture, or its letters; "" for an empty one), a title, a subtitle
+ * and a detail line. */
 export interface ListTile {
   readonly avatar?: string;
+  /** A picture address drawn in the avatar's circle in place of its letters. */
+  readonly picture?: string;
   readonly title: string;
   readonly subtitle?: string;
+  /** A third line, under the subtitle. */
+  readonly detail?: string;
 }
 
 export interface ListSheetSpec<T> {

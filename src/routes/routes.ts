@@ -3,8 +3,11 @@
 import { Route } from "../frame/navigator";
 import { AptDetailPage } from "../pages/appointment/apt_detail_page";
 import { MyAppointmentsPage } from "../pages/appointment/my_appointments_page";
+import { searchDoctor } from "../pages/booking/search_doctor";
+import { TimeSlotPage } from "../pages/booking/time_slot_page";
 import { ChangePasswordPage } from "../pages/credentials/change_password_page";
 import { VerifyNameSendCredMailPage, VerifyNameSendCredPhonePage } from "../pages/credentials/verify_name_send_cred";
+import { DoctorPage } from "../pages/doctor/doctor_page";
 import { ForgotPasswordPage } from "../pages/forgot/forgot_password_page";
 import { ForgotUsernamePage } from "../pages/forgot/forgot_username_page";
 import { Home } from "../pages/home/home";
@@ -67,4 +70,7 @@ export function registerRoutes(): void {
   defineRoute(RouteNames.vkqPatientInfo, (argument) => new VkqPatientInfoPage(argument));
   defineRoute(RouteNames.vkqQuestions, (argument) => new VkRequestQuestionPageWidget(argument));
   defineRoute(RouteNames.vkqQuestionsDetails, (argument) => new VkqRequestDetailsPage(argument));
+  defineRoute(RouteNames.bookingStepSearchDoc, () => new searchDoctor());
+  defineRoute(RouteNames.doctorProfile, (argument) => new DoctorPage(argument));
+  defineRoute(RouteNames.bookingStep3, (argument) => new TimeSlotPage(argument));
 }

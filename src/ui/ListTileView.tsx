@@ -1,17 +1,18 @@
 import type { ListTile } from "../frame/feedback";
 
-/** A round avatar with its letters (none for an empty one), a title and a subtitle. */
+/** A round avatar (a picture, or its letters; none for an empty one), a title, a subtitle and a detail line. */
 export function ListTileView({ tile }: { tile: ListTile }) {
   return (
     <span className="app-tile">
-      {tile.avatar !== undefined && (
+      {(tile.avatar !== undefined || tile.picture !== undefined) && (
         <span className="app-tile-avatar" aria-hidden="true">
-          {tile.avatar}
+          {tile.picture !== undefined ? <img className="app-tile-picture" src={tile.picture} alt="" /> : tile.avatar}
         </span>
       )}
       <span className="app-tile-text">
         <span className="app-tile-title">{tile.title}</span>
         {tile.subtitle !== undefined && <span className="app-tile-subtitle">{tile.subtitle}</span>}
+        {tile.detail !== undefined && <span className="app-tile-subtitle">{tile.detail}</span>}
       </span>
     </span>
   );

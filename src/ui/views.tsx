@@ -36,6 +36,9 @@ const loaders: Record<string, () => Promise<{ default: AnyView }>> = {
   vkq_patient_info: () => import("../pages/tovrasoins_request_create/VkqPatientInfoView"),
   vkq_questions: () => import("../pages/tovrasoins_request_create/VkRequestQuestionView"),
   vkq_questions_details: () => import("../pages/tovrasoins_request_create/VkqRequestDetailsView"),
+  search_doctor: () => import("../pages/booking/SearchDoctorView"),
+  doctor_profile: () => import("../pages/doctor/DoctorPageView"),
+  time_slot: () => import("../pages/booking/TimeSlotView"),
 };
 
 // A view is drawn with the same component for the whole run: the loaded one when its code came ahead
