@@ -1,0 +1,99 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { closeAll, openApp, screenshot, signIn, smallTargets } from "./support";
+
+afterAll(closeAll);
+
+/** The open list sheet of this header. */
+const sheet = (page: Page, header: string) => page.getByRole("dialog", { name: header });
+
+async function choose(page: Page, field: string, header: string, typed: string | null, row: string): Promise<void> {
+  await page.getByRole("button", { name: new RegExp(`^${field}`) }).click();
+  const box = sheet(page, header);
+  if (typed !== null) await box.getByRole("searchbox").fill(typed);
+  await box.getByRole("button", { name: row, exact: true }).click();
+  await box.waitFor({ state: "detached" });
+}
+
+describe("booking: from the search to a slot", () => {
+  it("finds a paediatrician by speciality and town, moves the week, picks a day and a slot", async () => {
+    const { page } = await openApp();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await signIn(page);
+    await page.getByRole("button", { name: "Ajouter" }).click();
+    await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
+
+    // The first town and speciality are chosen once the lists came.
+    await page.getByRole("button", { name: "Spécialité : Cardiologie" }).waitFor();
+    await choose(page, "Spécialité", "Spécialité", "pedia", "Pédiatrie");
+    await choose(page, "Région", "Région", null, "Le Lamentin");
+    await page.getByRole("button", { name: "Trouver un professionnel de santé" }).click();
+    const results = page.getByRole("list", { name: "Professionnels trouvés" });
+    await results.getByRole("button", { name: /Dr Hélène Cabrera/ }).waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, "booking-search-results");
+    await results.getByRole("button", { name: /Dr Nadège Rosemond/ }).click();
+
+    await page.getByRole("main").getByRole("heading", { name: "Dr Rosemond Nadège" }).waitFor();
+    expect(await page.getByRole("button", { name: "Prise en charge" }).getAttribute("aria-expanded")).toBe("false");
+    await page.getByRole("button", { name: "Infos pratiques" }).click();
+    await page.getByRole("button", { name: "les directions" }).waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, "booking-doctor-page");
+    await page.getByRole("button", { name: "Prendre rendez-vous" }).first().click();
+
+    await choose(page, "Sélectionnez le type de RDV", "Sélectionnez le type de RDV", null, "Consultation pédiatrique");
+    const days = page.getByRole("list", { name: "Jours" });
+    // The next three working days are full: the first free day is chosen.
+    const count = days.getByRole("button", { pressed: true }).locator(".day-chip-count");
+    await expect.poll(async () => (await count.textContent()) ?? "0 ").not.toMatch(/^0 /);
+    const slots = page.locator(".slot-grid button");
+    await slots.first().waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, "booking-slots-first-week");
+
+    const label = page.locator(".slot-window-label button");
+    const firstWindow = await label.textContent();
+    await page.getByRole("button", { name: "Semaine suivante" }).click();
+    await expect.poll(() => label.textContent()).not.toBe(firstWindow);
+    await slots.first().waitFor();
+    const chip = days
+      .getByRole("button", { pressed: false })
+      .filter({ hasNotText: /\s0 créneaux/ })
+      .first();
+    const day = (await chip.locator(".day-chip-date").textContent()) ?? "";
+    await chip.click();
+    await expect
+      .poll(() => days.getByRole("button", { pressed: true }).locator(".day-chip-date").textContent())
+      .toBe(day);
+    await slots.first().waitFor();
+    await screenshot(page, "booking-slots-next-week");
+    await slots.first().click();
+
+    // The patient choice (or the Error page, while that step is not built) covers the slot page.
+    await expect
+      .poll(() =>
+        page
+          .locator(".slot-grid")
+          .first()
+          .evaluate((el) => el.closest("[inert]") !== null),
+      )
+      .toBe(true);
+  });
+
+  it("opens a portal professional's page on the web site", async () => {
+    const { page, context } = await openApp();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await signIn(page);
+    await page.getByRole("button", { name: "Ajouter" }).click();
+    await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
+    await page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" }).click();
+    const box = sheet(page, "Professionnel");
+    await box.getByRole("searchbox").fill("line jos");
+    const opened = context.waitForEvent("page");
+    await box.getByRole("button", { name: "Dr Line Joseph" }).click();
+    const site = await opened;
+    await site.waitForLoadState();
+    expect(new URL(site.url()).pathname).toBe("/site/dr-line-joseph");
+  });
+});
