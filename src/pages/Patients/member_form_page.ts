@@ -1,10 +1,9 @@
 // Adding and editing a family member: one form, two ways of starting and sending it (the table of
 // differences below). A saved member leads to a new home shell on the care-request tab.
 
-import { dayFromText, dayText, shortDayText } from "../../frame/days";
-import { feedback, openMessageDialog } from "../../frame/feedback";
+import { BirthDateField } from "../../components/birth_date";
+import { openMessageDialog } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
-import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
@@ -30,17 +29,13 @@ export const MISSING_FIELDS = "Vérifiez que tous les champs sont remplis.";
 export const GENERIC_FAILURE = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
 
 export const SAVE_TEXT = " Sauvegarder";
-export const DATE_PLACEHOLDER = "jj-mm-AAAA";
-
-/** The birth-date picker's first day. */
-export const FIRST_BIRTH_DAY = new Date(1900, 0, 1);
 
 /** What differs between adding and editing. */
 interface MemberFormKind {
   readonly endpoint: "addFamilyMember" | "updateFamilyMember";
   title(member: DataFamily | null): string;
-  /** The day the picker opens on, given the date to send. */
-  pickerStart(dateToSend: string, today: Date): Date;
+  /** Whether the calendar always opens on today rather than on the day chosen. */
+  readonly pickerOpensOnToday: boolean;
   /** The body's keys beyond the four shared ones. */
   extra(member: DataFamily | null): JsonBody;
 }
@@ -48,14 +43,14 @@ interface MemberFormKind {
 export const ADD_MEMBER: MemberFormKind = {
   endpoint: "addFamilyMember",
   title: () => "Ajouter un Member",
-  pickerStart: (_dateToSend, today) => today,
+  pickerOpensOnToday: true,
   extra: () => ({}),
 };
 
 export const EDIT_MEMBER: MemberFormKind = {
   endpoint: "updateFamilyMember",
   title: (member) => `Mettre à jour ${member?.first_name ?? ""}`,
-  pickerStart: (dateToSend, today) => dayFromText(dateToSend) ?? today,
+  pickerOpensOnToday: false,
   extra: (member) => ({ id: member?.id ?? null }),
 };
 
@@ -63,10 +58,8 @@ export abstract class MemberFormPage extends Screen {
   readonly view = "member_form";
   readonly firstName = new TextController();
   readonly lastName = new TextController();
-  /** "d/M/y", or empty. */
-  shownDate = "";
-  /** The member's "dob" as received, or a picked day "yyyy-MM-dd"; empty until there is one. */
-  dateToSend = "";
+  /** The member's "dob" as received, or a picked day. */
+  readonly birthDate: BirthDateField;
   relationId = DEFAULT_RELATION;
   /** Only enables the save button; never stored nor sent. */
   isTermsAccepted = false;
@@ -78,6 +71,7 @@ export abstract class MemberFormPage extends Screen {
     readonly member: DataFamily | null,
   ) {
     super();
+    this.birthDate = new BirthDateField(kind.pickerOpensOnToday);
   }
 
   get title(): string {
@@ -106,18 +100,8 @@ export abstract class MemberFormPage extends Screen {
     });
   }
 
-  async pickBirthDate(): Promise<void> {
-    const today = new Date(platform().clock.now());
-    const day = await feedback().pickDate({
-      initial: this.kind.pickerStart(this.dateToSend, today),
-      min: FIRST_BIRTH_DAY,
-      max: today,
-    });
-    if (!day) return;
-    this.setState(() => {
-      this.shownDate = shortDayText(day);
-      this.dateToSend = dayText(day);
-    });
+  pickBirthDate(): Promise<void> {
+    return this.birthDate.pick();
   }
 
   openPrivacyConsent(): void {
@@ -126,7 +110,9 @@ export abstract class MemberFormPage extends Screen {
 
   /** Emptiness only, no trimming: the server judges the rest. */
   _isPatientFormValid(): boolean {
-    return this.firstName.text !== "" && this.lastName.text !== "" && this.relationId !== "" && this.dateToSend !== "";
+    return (
+      this.firstName.text !== "" && this.lastName.text !== "" && this.relationId !== "" && this.birthDate.toSend !== ""
+    );
   }
 
   save(): Promise<void> {
@@ -148,7 +134,7 @@ export abstract class MemberFormPage extends Screen {
       const reply = await postJson(this.kind.endpoint, {
         first_name: this.firstName.text,
         last_name: this.lastName.text,
-        dob: this.dateToSend,
+        dob: this.birthDate.toSend,
         relation_id: this.relationId,
         ...this.kind.extra(this.member),
       });
@@ -201,11 +187,7 @@ export class EditMemberPage extends MemberFormPage {
     super(EDIT_MEMBER, member);
     this.firstName.text = member.first_name ?? "";
     this.lastName.text = member.last_name ?? "";
-    const day = member.dob ? dayFromText(member.dob) : null;
-    if (day && member.dob) {
-      this.shownDate = shortDayText(day);
-      this.dateToSend = member.dob;
-    }
+    this.birthDate.setStored(member.dob);
     if (member.relation_id !== null) this.relationId = String(member.relation_id);
   }
 }

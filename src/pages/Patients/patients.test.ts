@@ -100,7 +100,7 @@ describe("member forms", () => {
     expect(page.title).toBe("Ajouter un Member");
     expect(page.saveAction).toBeUndefined();
     await fill(page);
-    expect(page.shownDate).toBe("1/6/1950");
+    expect(page.birthDate.shown).toBe("1/6/1950");
     page.saveAction!();
     page.saveAction?.();
     await waitFor(() => h.platform.test.feedback.find("Super") !== undefined, "the result");
@@ -120,7 +120,7 @@ describe("member forms", () => {
   it("edits a member from its record: names, birth date, relation; the id goes as a number", async () => {
     const lea = member({ id: 1044, relation_id: 4, first_name: "Léa", last_name: "Lambert", dob: "2016-01-21" });
     const page = openForm(new EditMemberPage(new RouteArgument(1044, [lea])));
-    expect([page.title, page.firstName.text, page.shownDate, page.dateToSend]).toEqual([
+    expect([page.title, page.firstName.text, page.birthDate.shown, page.birthDate.toSend]).toEqual([
       "Mettre à jour Léa",
       "Léa",
       "21/1/2016",
@@ -145,7 +145,7 @@ describe("member forms", () => {
     ["a member with an empty birth date", { first_name: "Léa", last_name: "Lambert", dob: "" }],
   ])("%s opens with those fields empty, and saving asks for them once", async (_case, fields) => {
     const page = openForm(new EditMemberPage(new RouteArgument(1044, [member(fields)])));
-    expect(page.dateToSend).toBe("");
+    expect(page.birthDate.toSend).toBe("");
     page.setTermsAccepted(true);
     page.saveAction!();
     await waitFor(() => h.platform.test.feedback.find("Oups !") !== undefined, "the message");
@@ -186,7 +186,7 @@ describe("member forms", () => {
     expect([dialog.text, dialog.spec.body?.html]).toEqual([message, true]);
     expect(h.platform.test.feedback.find("Connexion")).toBeUndefined();
     dialog.tap("OK");
-    expect([page.firstName.text, page.dateToSend, h.navigator.top?.screen]).toEqual(["Rose", "1950-06-01", page]);
+    expect([page.firstName.text, page.birthDate.toSend, h.navigator.top?.screen]).toEqual(["Rose", "1950-06-01", page]);
   });
 
   it("a success without message still says Super and leads on", async () => {

@@ -1,6 +1,6 @@
-import { IonContent, IonFooter, IonIcon, IonSpinner } from "@ionic/react";
-import { calendarOutline } from "ionicons/icons";
+import { IonContent, IonFooter, IonSpinner } from "@ionic/react";
 import { useId } from "react";
+import { BirthDateButton } from "../../components/BirthDateButton";
 import { CustomButton } from "../../components/CustomButton";
 import { LabeledTextFormField } from "../../components/CustomTextFormField";
 import { PhoneField } from "../../components/PhoneField";
@@ -8,7 +8,6 @@ import { TermsRow } from "../../components/TermsRow";
 import type { Route } from "../../frame/navigator";
 import { AppPage } from "../../ui/AppPage";
 import { useScreen } from "../../ui/useScreen";
-import { DATE_PLACEHOLDER } from "../Patients/member_form_page";
 import type { EditProfilePage } from "./edit_profile_page";
 import "../Patients/Patients.css";
 import "./EditProfileView.css";
@@ -16,7 +15,6 @@ import "./EditProfileView.css";
 export default function EditProfileView({ screen, route }: { screen: EditProfilePage; route: Route }) {
   useScreen(screen);
   const phoneCaption = useId();
-  const birthCaption = useId();
   const save = screen.saveAction;
   return (
     <AppPage route={route} title={screen.title} closeAtEnd bare>
@@ -41,22 +39,7 @@ export default function EditProfileView({ screen, route }: { screen: EditProfile
               keyboardType="email"
               controller={screen.email}
             />
-            <div className="member-field">
-              <span id={birthCaption} className="labeled-text-field-label">
-                Date de naissance*
-              </span>
-              <button
-                type="button"
-                className="member-date"
-                aria-labelledby={`${birthCaption} ${birthCaption}-value`}
-                onClick={() => void screen.pickBirthDate()}
-              >
-                <IonIcon icon={calendarOutline} aria-hidden="true" />
-                <span id={`${birthCaption}-value`} className={screen.shownDate ? "" : "member-placeholder"}>
-                  {screen.shownDate || DATE_PLACEHOLDER}
-                </span>
-              </button>
-            </div>
+            <BirthDateButton field={screen.birthDate} caption="Date de naissance*" />
             <p className="profile-edit-notice">{screen.notice}</p>
           </form>
         )}

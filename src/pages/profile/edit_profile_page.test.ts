@@ -37,7 +37,7 @@ describe("filling the form", () => {
       "Lambert",
       "marie.lambert@example.mq",
     ]);
-    expect([page.shownDate, page.dateToSend]).toEqual(["12/4/1985", "1985-04-12"]);
+    expect([page.birthDate.shown, page.birthDate.toSend]).toEqual(["12/4/1985", "1985-04-12"]);
     expect(page.phone).toEqual({ countryISOCode: "MQ", countryCode: "+596", number: "696123456" });
     expect(await save(page)).toEqual({
       first_name: "Marie",
@@ -66,7 +66,7 @@ describe("filling the form", () => {
 
   it("a stored birth date that does not read leaves it empty", async () => {
     const page = await openProfile({ dob: "12/04/1985" });
-    expect([page.shownDate, page.dateToSend]).toEqual(["", ""]);
+    expect([page.birthDate.shown, page.birthDate.toSend]).toEqual(["", ""]);
   });
 
   it("a change of country rebuilds the number sent with the new dial code", async () => {
@@ -81,7 +81,7 @@ describe("filling the form", () => {
     const picked = page.pickBirthDate();
     h.platform.test.feedback.answerDate(new Date(1990, 0, 5));
     await picked;
-    expect([page.shownDate, (await save(page)).dob]).toEqual(["5/1/1990", "1990-01-05"]);
+    expect([page.birthDate.shown, (await save(page)).dob]).toEqual(["5/1/1990", "1990-01-05"]);
   });
 });
 

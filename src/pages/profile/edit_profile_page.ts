@@ -1,6 +1,7 @@
 // The account holder's own data: names, telephone with its country, e-mail, birth date. Saving sends
 // "updatePatientAccount"; the page never touches the current or stored user (the profile tab re-checks
 // the token when it opens, which reloads both), as its notice tells the patient.
+import { BirthDateField } from "../../components/birth_date";
 import { PhoneField } from "../../components/phone_field";
 import {
   completeNumber,
@@ -9,10 +10,8 @@ import {
   loadPhoneNumbers,
   type PhoneEntry,
 } from "../../components/phone_numbers";
-import { dayFromText, dayText, shortDayText } from "../../frame/days";
-import { feedback, openMessageDialog } from "../../frame/feedback";
+import { openMessageDialog } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
-import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
@@ -22,7 +21,7 @@ import { asObject, postJson } from "../../repository/api";
 import { getCurrentUser } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
 import { ShellTab, shellRoute } from "../../routes/shell";
-import { FIRST_BIRTH_DAY, GENERIC_FAILURE } from "../Patients/member_form_page";
+import { GENERIC_FAILURE } from "../Patients/member_form_page";
 
 export const PROFILE_TITLE = "Informations personnelles";
 export const RECONNECT_NOTICE = "Vous devez vous reconnecter à Sanorivo pour la prise en compte des modifications.";
@@ -125,9 +124,8 @@ export class EditProfilePage extends Screen {
   phone: PhoneEntry = NO_ENTRY;
   /** Made once the stored number is known. */
   phoneField: PhoneField | null = null;
-  shownDate = "";
-  /** The stored "dob" as read, or a picked day "yyyy-MM-dd". */
-  dateToSend = "";
+  /** The stored "dob" as read, or a picked day. */
+  readonly birthDate = new BirthDateField();
   isTermsAccepted = false;
   readonly saving = new SubmitGuard(() => this.setState());
 
@@ -149,17 +147,13 @@ export class EditProfilePage extends Screen {
     }
     const phone = await storedPhone(user);
     if (!this.mounted) return;
-    const day = user.dob ? dayFromText(user.dob) : null;
     this.setState(() => {
       this.loading = false;
       this.user = user;
       this.firstName.text = user.first_name ?? "";
       this.lastName.text = user.last_name ?? "";
       this.email.text = user.email ?? "";
-      if (day && user.dob) {
-        this.shownDate = shortDayText(day);
-        this.dateToSend = user.dob;
-      }
+      this.birthDate.setStored(user.dob);
       this.phone = phone;
       this.phoneField = new PhoneField({
         // An entry that could not be split starts on Martinique with no number.
@@ -193,18 +187,8 @@ export class EditProfilePage extends Screen {
     void this.navigator.pushNamed(RouteNames.privacyConsent);
   }
 
-  async pickBirthDate(): Promise<void> {
-    const today = new Date(platform().clock.now());
-    const day = await feedback().pickDate({
-      initial: dayFromText(this.dateToSend) ?? today,
-      min: FIRST_BIRTH_DAY,
-      max: today,
-    });
-    if (!day) return;
-    this.setState(() => {
-      this.shownDate = shortDayText(day);
-      this.dateToSend = dayText(day);
-    });
+  pickBirthDate(): Promise<void> {
+    return this.birthDate.pick();
   }
 
   _isPatientFormValid(): boolean {
@@ -213,7 +197,7 @@ export class EditProfilePage extends Screen {
       lastName: this.lastName.text,
       phone: this.phone,
       email: this.email.text,
-      dateToSend: this.dateToSend,
+      dateToSend: this.birthDate.toSend,
     });
     if (faults !== "") this.messageDialog("Oups", faults);
     return faults === "";
@@ -234,7 +218,7 @@ export class EditProfilePage extends Screen {
           phone: phone.number,
           country_code: phone.countryCode,
           phone_intl: completeNumber(phone),
-          dob: this.dateToSend,
+          dob: this.birthDate.toSend,
         });
         if (reply.ok) outcome = readOutcome(asObject(reply.json()));
       } catch (error) {

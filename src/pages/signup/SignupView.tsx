@@ -1,6 +1,5 @@
-import { IonIcon } from "@ionic/react";
-import { calendarOutline } from "ionicons/icons";
 import { useId } from "react";
+import { BirthDateButton } from "../../components/BirthDateButton";
 import { CustomButton } from "../../components/CustomButton";
 import { LabeledTextFormField } from "../../components/CustomTextFormField";
 import { PhoneField } from "../../components/PhoneField";
@@ -15,7 +14,6 @@ import "./signup.css";
 export default function SignupView({ screen, route }: { screen: SignupPage; route: Route }) {
   useScreen(screen);
   const phoneCaption = useId();
-  const birthCaption = useId();
   const register = screen.registerAction;
   return (
     <AppPage route={route} title={SIGNUP_TITLE} headerClass="signup-header" contentClass="login-content">
@@ -26,20 +24,7 @@ export default function SignupView({ screen, route }: { screen: SignupPage; rout
           Téléphone*
         </span>
         <PhoneField field={screen.phoneField} labelledBy={phoneCaption} />
-        <span id={birthCaption} className="labeled-text-field-label">
-          Date de naissance*
-        </span>
-        <button
-          type="button"
-          className="signup-date-card"
-          aria-labelledby={`${birthCaption} ${birthCaption}-value`}
-          onClick={() => void screen.pickBirthDate()}
-        >
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <span id={`${birthCaption}-value`} className={screen.birthDateShown ? "" : "signup-placeholder"}>
-            {screen.birthDateText}
-          </span>
-        </button>
+        <BirthDateButton field={screen.birthDate} caption="Date de naissance*" />
         <LabeledTextFormField
           labelText="Adresse e-mail*"
           hintText=""

@@ -70,7 +70,7 @@ describe("the local check", () => {
     [
       "no birth date",
       (s: SignupPage): void => {
-        s.birthDateSent = "";
+        s.birthDate.toSend = "";
       },
       FAULTS.birthDate,
     ],
@@ -116,7 +116,7 @@ describe("the local check", () => {
 describe("the birth date", () => {
   it("is picked from 1900 to today, shown d/M/y, sent y-MM-dd, and reopens on the picked day", async () => {
     const screen = openSignup();
-    expect(screen.birthDateText).toBe("jj-mm-AAAA");
+    expect(screen.birthDate.text).toBe("jj-mm-AAAA");
     const first = screen.pickBirthDate();
     const spec = bed.t.feedback.datePickers[0].spec as { initial: Date; min: Date; max: Date };
     const today = new Date(bed.t.clock.now());
@@ -127,14 +127,14 @@ describe("the birth date", () => {
     ]);
     bed.t.feedback.answerDate(new Date(2000, 2, 5));
     await first;
-    expect([screen.birthDateText, screen.birthDateSent]).toEqual(["5/3/2000", "2000-03-05"]);
+    expect([screen.birthDate.text, screen.birthDate.toSend]).toEqual(["5/3/2000", "2000-03-05"]);
     const again = screen.pickBirthDate();
     expect((bed.t.feedback.datePickers[0].spec.initial as Date).toDateString()).toBe(
       new Date(2000, 2, 5).toDateString(),
     );
     bed.t.feedback.answerDate(null);
     await again;
-    expect([screen.birthDateText, screen.birthDateSent]).toEqual(["5/3/2000", "2000-03-05"]);
+    expect([screen.birthDate.text, screen.birthDate.toSend]).toEqual(["5/3/2000", "2000-03-05"]);
   });
 });
 

@@ -2,22 +2,20 @@
 // reply either creates the account (back to sign-in), names the faults, or says that the telephone
 // number or the e-mail address belongs to an account already and offers the ways back into it.
 import { linesHtml, sendAccountRequest, showGenericFailure, textList } from "../../components/account_request";
+import { BirthDateField } from "../../components/birth_date";
 import { PhoneField } from "../../components/phone_field";
 import { completeNumber, DEFAULT_COUNTRY, entryOf, type PhoneEntry } from "../../components/phone_numbers";
 import { type DialogHandle, feedback, openMessageDialog } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
-import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
 import type { JsonObject } from "../../model/read";
 import { RouteNames } from "../../routes/route_names";
 import { _launchInWebViewWithJavaScript } from "../../services/privacy_policy";
-import { dayFromText, dayText } from "../../ui/feedback_store";
 import { escapeHtml } from "../../ui/html";
 
 export const SIGNUP_TITLE = "S'inscrire Patient";
-export const BIRTH_DATE_PLACEHOLDER = "jj-mm-AAAA";
 export const FAULTS_TITLE = "Oups";
 
 /** The local check's faults, in the order they are listed. */
@@ -70,10 +68,6 @@ const MIN_PHONE_LENGTH = 9;
 const ERROR_RED = "#F0323C";
 
 /** "d/M/y": 5 March 2000 gives 5/3/2000. */
-export function shownDay(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-}
-
 export class SignupPage extends Screen {
   readonly view = "signup";
   readonly firstNameController = new TextController();
@@ -88,8 +82,7 @@ export class SignupPage extends Screen {
     onCountryChanged: (code) => debugPrint("Country changed to: ", code),
   });
   /** The birth date as shown ("d/M/y") and as sent ("y-MM-dd"); both empty until one is picked. */
-  birthDateShown = "";
-  birthDateSent = "";
+  readonly birthDate = new BirthDateField();
   /** Only enables "S'inscrire"; never stored nor sent. */
   isTermsAccepted = false;
   readonly registering = new SubmitGuard(() => this.setState());
@@ -104,10 +97,6 @@ export class SignupPage extends Screen {
   }
 
   /** What the birth-date card shows. */
-  get birthDateText(): string {
-    return this.birthDateShown === "" ? BIRTH_DATE_PLACEHOLDER : this.birthDateShown;
-  }
-
   /** A change to an empty value counts as unticked. */
   setTermsAccepted(value: boolean | null | undefined): void {
     this.setState(() => {
@@ -124,19 +113,8 @@ export class SignupPage extends Screen {
   }
 
   /** Picks the birth date, from 1 January 1900 to today, opening on the one picked before. */
-  async pickBirthDate(): Promise<void> {
-    const today = new Date(platform().clock.now());
-    const max = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-    const picked = await feedback().pickDate({
-      initial: (this.birthDateSent && dayFromText(this.birthDateSent)) || max,
-      min: new Date(1900, 0, 1),
-      max,
-    });
-    if (!picked) return;
-    this.setState(() => {
-      this.birthDateShown = shownDay(picked);
-      this.birthDateSent = dayText(picked);
-    });
+  pickBirthDate(): Promise<void> {
+    return this.birthDate.pick();
   }
 
   /** The local check: every fault in one "Oups" dialog. Fields are tested for emptiness only. */
@@ -147,7 +125,7 @@ export class SignupPage extends Screen {
       this.lastNameController.text === "" && FAULTS.lastName,
       (number.length < MIN_PHONE_LENGTH || completeNumber(this.phone) === "" || countryCode === "") && FAULTS.phone,
       this.emailController.text === "" && FAULTS.email,
-      this.birthDateSent === "" && FAULTS.birthDate,
+      this.birthDate.toSend === "" && FAULTS.birthDate,
       this.passwordController.text === "" && FAULTS.password,
     ].filter((fault) => fault !== false);
     if (faults.length === 0) return true;
@@ -167,7 +145,7 @@ export class SignupPage extends Screen {
         phone: phone.number,
         country_code: phone.countryCode,
         phone_intl: completeNumber(phone),
-        pat_dob: this.birthDateSent,
+        pat_dob: this.birthDate.toSend,
         password: this.passwordController.text,
       });
       if (reply) this.showOutcome(reply, phone.number, email);
