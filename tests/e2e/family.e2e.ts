@@ -32,13 +32,13 @@ describe("family", () => {
     await page.getByRole("button", { name: "Date de naissance*" }).click();
     // The calendar opens on today: any earlier day of this month will do.
     const calendar = page.getByRole("dialog");
-    await calendar.getByRole("button", { name: "OK" }).waitFor();
-    await calendar.getByRole("button", { name: "OK" }).click();
+    await calendar.getByRole("button", { name: "OK", exact: true }).waitFor();
+    await calendar.getByRole("button", { name: "OK", exact: true }).click();
     await page.getByRole("checkbox", { name: "J'accepte les Conditions Générales d'Utilisation" }).click();
     await page.getByRole("button", { name: "Sauvegarder" }).click();
     const success = page.getByRole("dialog", { name: "Super" });
     await success.waitFor();
-    await success.getByRole("button", { name: "OK" }).click();
+    await success.getByRole("button", { name: "OK", exact: true }).click();
     await expect.poll(() => page.locator(".home-title").textContent()).toBe("TovraRocket");
 
     await openMenuEntry(page, "Ma Famille");
@@ -56,7 +56,7 @@ describe("family", () => {
     await confirm.getByRole("button", { name: "Demander la suppression de mon compte Sanorivo" }).click();
     const success = page.getByRole("dialog", { name: "Super" });
     await success.getByText("Demande soumis avec succès!").waitFor();
-    await success.getByRole("button", { name: "OK" }).click();
+    await success.getByRole("button", { name: "OK", exact: true }).click();
     await page.getByRole("heading", { name: "Se connecter" }).waitFor();
     await expect.poll(() => page.locator('[data-route-view="home"]').count()).toBe(0);
     // Closed dialogs are drawn a moment longer, for their leaving animation.
@@ -78,7 +78,7 @@ describe("profile", () => {
     await page.getByRole("checkbox", { name: "J'accepte les Conditions Générales d'Utilisation" }).click();
     await page.getByRole("button", { name: "Sauvegarder" }).click();
     const success = page.getByRole("dialog", { name: "Super" });
-    await success.getByRole("button", { name: "OK" }).click();
+    await success.getByRole("button", { name: "OK", exact: true }).click();
     await expect.poll(() => page.locator(".home-title").textContent()).toBe("Profil");
     await page.getByText("+590690112233").waitFor();
     await screenshot(page, "profile-phone-changed");

@@ -10,7 +10,7 @@ async function signInForm(page: Page) {
 
 async function tapOk(page: Page, title: string) {
   const dialog = page.getByRole("dialog", { name: title });
-  await dialog.getByRole("button", { name: "OK" }).click();
+  await dialog.getByRole("button", { name: "OK", exact: true }).click();
   await dialog.waitFor({ state: "detached" });
 }
 
@@ -28,7 +28,7 @@ describe("account recovery", () => {
     await page.getByRole("button", { name: "Pays : Guadeloupe (+590)" }).waitFor();
     await page.getByLabel("Téléphone*", { exact: true }).fill("690778899");
     await page.getByRole("button", { name: /^Date de naissance\*/ }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "OK", exact: true }).click();
     await page.getByRole("button", { name: /^Date de naissance\* \d+\/\d+\/\d{4}$/ }).waitFor();
     await page.getByLabel("Adresse e-mail*", { exact: true }).fill("celine.rosier@example.gp");
     await page.locator(".signup-page").getByLabel("Mot de passe", { exact: true }).fill("Karukera971");
