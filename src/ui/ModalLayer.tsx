@@ -104,6 +104,8 @@ export function ModalLayer({
     <div
       className={open ? backdropClass : `${backdropClass} leaving`}
       inert={!top || !open}
+      // A box on its way out is no longer there for assistive technology.
+      aria-hidden={open ? undefined : true}
       onClick={(event) => {
         if (event.target === event.currentTarget) onDismiss?.();
       }}
