@@ -1,5 +1,5 @@
 import { IonCheckbox, IonIcon, IonSpinner } from "@ionic/react";
-import { caretDown, trashOutline } from "ionicons/icons";
+import { camera, caretDown, documentOutline, images, trashOutline } from "ionicons/icons";
 import { useId } from "react";
 import { CustomButton } from "../../components/CustomButton";
 import type { Route } from "../../frame/navigator";
@@ -18,6 +18,9 @@ import {
   type VkRequestQuestionPageWidget,
 } from "./request_questions_page";
 import "./CareCreate.css";
+
+/** The icons of the file sources, in the sheet's order. */
+const SOURCE_ICONS = [documentOutline, camera, images];
 
 export default function VkRequestQuestionView({
   screen,
@@ -117,7 +120,7 @@ function QuestionBlock({ screen, question }: { screen: VkRequestQuestionPageWidg
               <CustomButton
                 className="care-create-wide"
                 text={FILE_BUTTON_LABEL}
-                onPressed={() => void screen._showFilePickOptions(screen.keyOf(question))}
+                onPressed={() => void screen._showFilePickOptions(screen.keyOf(question), SOURCE_ICONS)}
               />
             );
           default:

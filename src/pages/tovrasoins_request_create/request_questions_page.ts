@@ -2,7 +2,6 @@
 // the `Questionnaire`'s), with each type's input and the file picks. The end of the path opens the review
 // page with the questionnaire's own answers and visited lists; coming back from it starts again at the
 // first question, every answer kept.
-import { camera, documentOutline, images } from "ionicons/icons";
 import { feedback, openMessageDialog } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
@@ -24,7 +23,6 @@ export const PICK_FAILED_TEXT = "Le fichier n'a pas pu être ajouté. Veuillez r
 /** The sources of a file, in the sheet's order. */
 export const FILE_SOURCES = ["Fichiers", "Appareil photo", "Galerie"] as const;
 export type FileSource = (typeof FILE_SOURCES)[number];
-const SOURCE_ICONS = [documentOutline, camera, images];
 
 export const DOCUMENT_EXTENSIONS = ["jpg", "pdf", "jpeg", "png"] as const;
 /** The camera's photos are scaled down to fit. */
@@ -131,10 +129,11 @@ export class VkRequestQuestionPageWidget extends Screen {
     if (removeFile(answer, index)) this.setState();
   }
 
-  /** The sheet of the three sources; the pick goes on once the sheet is gone. */
-  async _showFilePickOptions(key: string): Promise<void> {
+  /** The sheet of the three sources; the pick goes on once the sheet is gone. The view gives the icons
+   * (drawing data stays out of the start-up code). */
+  async _showFilePickOptions(key: string, icons: readonly string[] = []): Promise<void> {
     const choice = await feedback().actionSheet({
-      actions: FILE_SOURCES.map((text, i) => ({ text, icon: SOURCE_ICONS[i] })),
+      actions: FILE_SOURCES.map((text, i) => ({ text, icon: icons[i] })),
     });
     if (choice === null || !this.mounted) return;
     await this.pick(FILE_SOURCES[choice], key);
