@@ -179,6 +179,6 @@ export class ListSheet<T> extends ChangeNotifier {
 }
 
 /** Lower case without accents, so "eric" finds "Éric". */
-function folded(text: string): string {
+export function folded(text: string): string {
   return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }

@@ -8,6 +8,8 @@ import { TimeSlotPage } from "../pages/booking/time_slot_page";
 import { ChangePasswordPage } from "../pages/credentials/change_password_page";
 import { VerifyNameSendCredMailPage, VerifyNameSendCredPhonePage } from "../pages/credentials/verify_name_send_cred";
 import { DoctorPage } from "../pages/doctor/doctor_page";
+import { SendPharmacyPage, SendProPage } from "../pages/documents/actions/send_prescription_page";
+import { MyDocuments } from "../pages/documents/my_documents_page";
 import { ForgotPasswordPage } from "../pages/forgot/forgot_password_page";
 import { ForgotUsernamePage } from "../pages/forgot/forgot_username_page";
 import { Home } from "../pages/home/home";
@@ -73,4 +75,7 @@ export function registerRoutes(): void {
   defineRoute(RouteNames.bookingStepSearchDoc, () => new searchDoctor());
   defineRoute(RouteNames.doctorProfile, (argument) => new DoctorPage(argument));
   defineRoute(RouteNames.bookingStep3, (argument) => new TimeSlotPage(argument));
+  defineRoute(RouteNames.myDocuments, () => new MyDocuments({ showAppBar: true }));
+  defineRoute(RouteNames.prescriptionSendPharmacy, (argument) => new SendPharmacyPage(argument));
+  defineRoute(RouteNames.prescriptionSendPro, (argument) => new SendProPage(argument));
 }

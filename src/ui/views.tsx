@@ -39,6 +39,8 @@ const loaders: Record<string, () => Promise<{ default: AnyView }>> = {
   search_doctor: () => import("../pages/booking/SearchDoctorView"),
   doctor_profile: () => import("../pages/doctor/DoctorPageView"),
   time_slot: () => import("../pages/booking/TimeSlotView"),
+  my_documents: () => import("../pages/documents/MyDocumentsView"),
+  send_prescription: () => import("../pages/documents/actions/SendPrescriptionView"),
 };
 
 // A view is drawn with the same component for the whole run: the loaded one when its code came ahead

@@ -14,6 +14,7 @@ import { login } from "../../repository/user_repository";
 import { RouteGenerator } from "../../routes/route_generator";
 import { registerRoutes } from "../../routes/routes";
 import { MyAppointmentsPage } from "../appointment/my_appointments_page";
+import { MyDocuments } from "../documents/my_documents_page";
 import { AccountDetailsPage } from "../profile/account_details_page";
 import { appBarTitle, badgeMargin, badgeText, bellFilled, EmptyTabPage, Home, type HomeOptions } from "./home";
 
@@ -67,6 +68,7 @@ describe("Home tabs", () => {
     { options: undefined, tab: 0, title: "Mes RDV", page: MyAppointmentsPage },
     { options: { currentTab: 4 }, tab: 4, title: "Profil", page: AccountDetailsPage },
     { options: { currentTab: 2 }, tab: 2, title: "Sanorivo", page: EmptyTabPage },
+    { options: { currentTab: 3 }, tab: 3, title: "Fichiers", page: MyDocuments },
   ])("opens on tab $tab titled $title", ({ options, tab, title, page }) => {
     const home = openHome(options);
     expect(home.selectedTab).toBe(tab);

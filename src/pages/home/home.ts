@@ -9,6 +9,7 @@ import { textForm } from "../../model/read";
 import { asObject, postJson } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
 import { MyAppointmentsPage } from "../appointment/my_appointments_page";
+import { MyDocuments } from "../documents/my_documents_page";
 import { DrawerPage } from "../drawer/drawer_page";
 import { AccountDetailsPage } from "../profile/account_details_page";
 import { MyVkqRequests } from "../tovrasoins_requests/my_vkq_requests";
@@ -71,6 +72,8 @@ export function createTabPage(tab: number): Screen {
       return new MyAppointmentsPage({ showAppBar: false });
     case 1:
       return new MyVkqRequests({ showAppBar: false });
+    case 3:
+      return new MyDocuments({ showAppBar: false });
     case 4:
       return new AccountDetailsPage({ showAppBar: false });
     default:
