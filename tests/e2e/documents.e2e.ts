@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, signIn } from "./support";
+import { closeAll, openApp, screenshot, signIn, tickTerms } from "./support";
 
 afterAll(closeAll);
 
@@ -57,13 +57,7 @@ describe("documents", () => {
     await expect
       .poll(() => form.locator(".fwd-dropdown-value").textContent())
       .toBe("Pharmacie Pharmacie du Lamentin Le Lamentin");
-    const box = form.getByRole("checkbox", { name: "J'accepte les Conditions Générales d'Utilisation" });
-    await expect
-      .poll(async () => {
-        if ((await box.getAttribute("aria-checked")) !== "true") await box.click();
-        return box.getAttribute("aria-checked");
-      })
-      .toBe("true");
+    await tickTerms(page);
     await screenshot(page, "prescription-forward-form");
     await form.getByRole("button", { name: "Envoyer votre ordonnance" }).click();
 

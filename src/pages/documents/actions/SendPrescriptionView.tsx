@@ -1,8 +1,9 @@
-import { IonButton, IonCheckbox, IonContent, IonFooter, IonIcon } from "@ionic/react";
+import { IonButton, IonContent, IonFooter, IonIcon } from "@ionic/react";
 import { caretDown, close, closeCircle } from "ionicons/icons";
 import { useId } from "react";
 import { CustomButton } from "../../../components/CustomButton";
 import { CustomTextFormField } from "../../../components/CustomTextFormField";
+import { TermsRow } from "../../../components/TermsRow";
 import type { Route } from "../../../frame/navigator";
 import { AppPage } from "../../../ui/AppPage";
 import { useScreen } from "../../../ui/useScreen";
@@ -13,8 +14,6 @@ import {
   PAGE_TITLE,
   SEND_BUTTON,
   type SendPrescriptionPage,
-  TERMS_BOX_LABEL,
-  TERMS_TEXT,
 } from "./send_prescription_page";
 import "./SendPrescriptionView.css";
 
@@ -90,16 +89,11 @@ export default function SendPrescriptionView({
         </div>
       </IonContent>
       <IonFooter className="fwd-footer ion-no-border">
-        <div className="fwd-terms">
-          <IonCheckbox
-            aria-label={TERMS_BOX_LABEL}
-            checked={screen.termsAccepted}
-            onIonChange={(event) => screen.setTermsAccepted(event.detail.checked)}
-          />
-          <button type="button" className="fwd-terms-text" onClick={() => screen.openPrivacyConsent()}>
-            {TERMS_TEXT}
-          </button>
-        </div>
+        <TermsRow
+          accepted={screen.termsAccepted}
+          onChange={(value) => screen.setTermsAccepted(value)}
+          onOpenTerms={() => screen.openPrivacyConsent()}
+        />
         <CustomButton
           className="fwd-send"
           text={SEND_BUTTON}

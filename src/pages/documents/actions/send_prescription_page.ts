@@ -22,8 +22,6 @@ export const COVID_NOTICE =
 export const EXPLANATION =
   "Une fois votre ordonnance envoyée à votre pharmacie ou laboratoire, celle/celui-ci la recevront dans leur espace sécurisé sur SANORIVO et pourront l'imprimer afin de vous délivrer l'originale tamponnée.";
 export const OR_TEXT = "Ou";
-export const TERMS_TEXT = "Je reconnais avoir lu et accepté les Conditions Générales d'Utilisation";
-export const TERMS_BOX_LABEL = "J'accepte les Conditions Générales d'Utilisation";
 export const SEND_BUTTON = "Envoyer votre ordonnance";
 export const ERROR_TITLE = "Oups !";
 export const VALIDATION_TEXT =
