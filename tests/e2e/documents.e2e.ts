@@ -52,7 +52,9 @@ describe("documents", () => {
     await search.fill("lamentin");
     const row = page.getByRole("button", { name: "Pharmacie Pharmacie du Lamentin Le Lamentin" });
     await row.waitFor();
-    await expect.poll(() => page.locator(".app-sheet-row").count()).toBe(1);
+    // Filtered a second after typing: the other rows go.
+    await page.getByRole("button", { name: /Pharmacie de la Savane/ }).waitFor({ state: "detached" });
+    expect(await page.locator(".app-sheet-row").count()).toBe(1);
     await row.click();
     await expect
       .poll(() => form.locator(".fwd-dropdown-value").textContent())
@@ -76,8 +78,8 @@ describe("documents", () => {
     await withdrawn.getByText("Ordonnance supprimée avec succès").waitFor();
     await withdrawn.getByRole("button", { name: "OK" }).click();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
-    expect(
-      await page.locator("[data-route-view]").evaluateAll((v) => v.map((e) => e.getAttribute("data-route-view"))),
-    ).toEqual(["home"]);
+    await expect
+      .poll(() => page.locator("[data-route-view]").evaluateAll((v) => v.map((e) => e.getAttribute("data-route-view"))))
+      .toEqual(["home"]);
   });
 });
