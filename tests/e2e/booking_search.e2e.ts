@@ -54,8 +54,12 @@ describe("booking: from the search to a slot", () => {
 
     const label = page.locator(".slot-window-label button");
     const firstWindow = await label.textContent();
+    const firstDay = days.locator(".day-chip-date").first();
+    const firstWindowDay = await firstDay.textContent();
     await page.getByRole("button", { name: "Semaine suivante" }).click();
     await expect.poll(() => label.textContent()).not.toBe(firstWindow);
+    // The next week's days, not the last ones still drawn.
+    await expect.poll(() => firstDay.textContent()).not.toBe(firstWindowDay);
     await slots.first().waitFor();
     const chip = days
       .getByRole("button", { pressed: false })

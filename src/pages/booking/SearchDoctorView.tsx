@@ -67,7 +67,8 @@ export default function SearchDoctorView({ screen, route }: { screen: searchDoct
         header={form}
         label="Professionnels trouvés"
         estimateSize={77}
-        itemKey={(doctor, index) => doctor.id ?? `row-${index}`}
+        // A reply may name one professional twice; the list is replaced whole at each search.
+        itemKey={(doctor, index) => `${doctor.id ?? "none"}-${index}`}
         renderItem={(doctor) => <DoctorSearchItemList doctor={doctor} onTap={() => screen._docCardTapped(doctor)} />}
         // An empty result shows nothing.
         empty={null}

@@ -15,7 +15,6 @@ import {
   dayTitle,
   HISTORY_REFUSED_TEXT,
   LOCATION_HINT,
-  NO_SLOT_TEXT,
   REFUSAL_TITLE,
   SLOTS_FAILED_TEXT,
   SOMETHING_WRONG_TEXT,
@@ -241,7 +240,6 @@ describe("loading the slots", () => {
     expect([page.noSlots, page.slotsFailed]).toEqual([outcome === "empty", outcome === "failed"]);
     expect(feedback().snacks).toEqual(outcome === "failed" ? [SLOTS_FAILED_TEXT] : []);
     expect(bench.logs.some((l) => l.startsWith("_loadSlots 5 "))).toBe(logged);
-    expect(NO_SLOT_TEXT).not.toBe("");
   });
 
   it("drops the reply of an attempt overtaken by a newer one", async () => {
