@@ -1,6 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { checkmarkCircle, chevronForward } from "ionicons/icons";
-import { useId, useMemo } from "react";
+import { type ReactNode, useId, useMemo } from "react";
+import type { LoadState } from "../frame/load_state";
 import type { Navigator } from "../frame/navigator";
 import type { Appointments } from "../model/appointments";
 import {
@@ -12,22 +13,32 @@ import {
   replacementNotice,
   shortDay,
 } from "./apt_list";
+import { VirtualList } from "./VirtualList";
 import "./AptListItem.css";
 
-/** The appointments tab's list: one card per appointment, in list order. */
+/** The appointments tab's list: one card per appointment, in list order, drawn only where it can be seen. */
 export function UpcomingAppointmentsPage({
   appointments,
   navigator,
+  onRefresh,
+  empty,
 }: {
-  appointments: readonly Appointments[];
+  appointments: LoadState<readonly Appointments[]>;
   navigator: Navigator;
+  onRefresh: () => Promise<void>;
+  empty: ReactNode;
 }) {
   return (
-    <div className="apt-list">
-      {appointments.map((apt, index) => (
-        <AptCardHolder key={apt.id ?? `index-${index}`} appointment={apt} navigator={navigator} />
-      ))}
-    </div>
+    <VirtualList
+      state={appointments}
+      label="TovraRDV"
+      className="apt-vlist"
+      estimateSize={140}
+      itemKey={(apt, index) => apt.id ?? `index-${index}`}
+      renderItem={(apt) => <AptCardHolder appointment={apt} navigator={navigator} />}
+      onRefresh={onRefresh}
+      empty={empty}
+    />
   );
 }
 

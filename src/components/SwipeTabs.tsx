@@ -12,11 +12,14 @@ export function SwipeTabBar({
   selected,
   onSelect,
   idPrefix,
+  after,
 }: {
   labels: readonly string[];
   selected: number;
   onSelect: (index: number) => void;
   idPrefix: string;
+  /** Drawn after a tab's label, inside the tab (a badge). */
+  after?: (index: number) => ReactNode;
 }) {
   return (
     <div className="swipe-tab-bar" role="tablist">
@@ -32,6 +35,7 @@ export function SwipeTabBar({
           onClick={() => onSelect(index)}
         >
           {label}
+          {after?.(index)}
         </button>
       ))}
     </div>

@@ -1,26 +1,38 @@
 import { IonIcon } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
+import type { ReactNode } from "react";
+import type { LoadState } from "../frame/load_state";
 import type { Navigator } from "../frame/navigator";
 import type { TovraListApt } from "../model/appointments";
 import { shortDay } from "./apt_list";
 import { openTovraListApt } from "./tovralist_item";
+import { VirtualList } from "./VirtualList";
 import "./AptListItem.css";
 import "./TovraListItem.css";
 
-/** The "TovraList" tab's list: one card per list booking, in reply order. */
+/** The "TovraList" tab's list: one card per list booking, in reply order, drawn only where it can be seen. */
 export function UpcomingTovraListPage({
   tovraListApts,
   navigator,
+  onRefresh,
+  empty,
 }: {
-  tovraListApts: readonly TovraListApt[];
+  tovraListApts: LoadState<readonly TovraListApt[]>;
   navigator: Navigator;
+  onRefresh: () => Promise<void>;
+  empty: ReactNode;
 }) {
   return (
-    <div className="apt-list">
-      {tovraListApts.map((booking) => (
-        <TovraListItem key={booking.id} booking={booking} onTap={() => openTovraListApt(navigator, booking)} />
-      ))}
-    </div>
+    <VirtualList
+      state={tovraListApts}
+      label="TovraList"
+      className="apt-vlist"
+      estimateSize={120}
+      itemKey={(booking) => booking.id}
+      renderItem={(booking) => <TovraListItem booking={booking} onTap={() => openTovraListApt(navigator, booking)} />}
+      onRefresh={onRefresh}
+      empty={empty}
+    />
   );
 }
 

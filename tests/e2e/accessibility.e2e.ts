@@ -58,7 +58,7 @@ describe("accessibility and touch", () => {
 
   it("names each card's actions after its professional and day", async () => {
     const page = await signedIn();
-    const cards = page.locator("[data-route-view]:not([aria-hidden='true']) .apt-card");
+    const cards = page.getByRole("list", { name: "TovraRDV" }).locator(".apt-card");
     await expect.poll(() => cards.count()).toBe(7);
     const expected: string[] = [];
     for (const card of await cards.all()) {

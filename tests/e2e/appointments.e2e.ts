@@ -23,7 +23,7 @@ describe("appointments", () => {
   it("lists the seeded appointments on the first tab", async () => {
     const page = await openAppointments();
     expect(await page.getByRole("tab", { name: "TovraRDV" }).getAttribute("aria-selected")).toBe("true");
-    const cards = page.locator("[data-route-view]:not([aria-hidden='true']) .apt-card");
+    const cards = page.getByRole("list", { name: "TovraRDV" }).getByRole("listitem");
     await expect.poll(() => cards.count()).toBe(7);
     for (const doctor of ["Dr Jean-Louis Chantal", "Dr Célestine Joseph", "Dr Larcher Thierry"]) {
       expect(await card(page, doctor).count()).toBe(1);
@@ -86,17 +86,64 @@ describe("appointments", () => {
     expect(await page.locator("[data-route-view]").count()).toBe(1);
   });
 
-  it("shows the list bookings on the TovraList tab", async () => {
+  it("shows the list bookings on the TovraList tab, reached by a swipe; each tab keeps its scroll position", async () => {
     const page = await openAppointments();
     const tab = page.getByRole("tab", { name: /TovraList/ });
     await expect.poll(() => tab.textContent()).toBe("TovraList2");
-    await tab.click();
-    expect(await tab.getAttribute("aria-selected")).toBe("true");
+    const scroller = page.getByRole("list", { name: "TovraRDV" }).locator("xpath=..");
+    await scroller.evaluate((el) => el.scrollTo(0, 200));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(200);
+    // A finger swiping to the left shows the next tab.
+    const box = (await scroller.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const touch = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y }];
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(box.x + box.width - 40) });
+    for (let step = 1; step <= 5; step++) {
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: at(box.x + box.width - 40 - step * 50),
+      });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => tab.getAttribute("aria-selected")).toBe("true");
     const booking = page.getByRole("button", { name: /Dr Joseph Célestine/ });
     await booking.waitFor();
     expect(await booking.textContent()).toContain("08:00 - 12:00");
     expect(await page.getByRole("button", { name: /Dr Chantal Jean-Louis/ }).textContent()).toContain("14:00 - 17:30");
-    expect(await page.getByRole("button", { name: "Confirmer le RDV" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: /^Confirmer le RDV/ }).count()).toBe(0);
     await screenshot(page, "appointments-tovralist");
+    await page.getByRole("tab", { name: "TovraRDV" }).click();
+    await card(page, "Dr Édouard Sabrina").waitFor();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(200);
+  });
+
+  it("tells a failed load apart from an empty one, and a tap on Réessayer loads again", async () => {
+    const { page } = await openApp();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    // A 200 that says error, as a server in trouble answers, for both lists.
+    let failing = true;
+    for (const endpoint of ["loadApts", "tovralist/getTovraListPatientApts"]) {
+      await page.route(`**/api/v3/${endpoint}`, (route) =>
+        failing
+          ? route.fulfill({ status: 200, contentType: "application/json", body: '{"response":"error"}' })
+          : route.fallback(),
+      );
+    }
+    await signIn(page);
+    const failed = "Vos rendez-vous n'ont pas pu être chargés. Tirez vers le bas pour réessayer.";
+    const panel = page.getByRole("tabpanel", { name: "TovraRDV" });
+    await panel.getByRole("alert").getByText(failed).waitFor();
+    expect(await page.getByText("Prenez vos rendez-vous médicaux en ligne en Outre-mer").count()).toBe(0);
+    await page.locator(".app-toast-item.snack").getByText(failed).waitFor();
+    // The other tab holds its own failure, not an empty list.
+    const other = page.locator("#apts-panel-1");
+    await other.getByText("Vos inscriptions TovraList n'ont pas pu être chargées.").waitFor({ state: "attached" });
+    expect(await other.getByText("Trouvez une consultation sans RDV").count()).toBe(0);
+    await screenshot(page, "appointments-failed");
+    failing = false;
+    await panel.getByRole("button", { name: "Réessayer" }).click();
+    await card(page, "Dr Édouard Sabrina").waitFor();
+    await expect.poll(() => page.getByRole("tab", { name: /TovraList/ }).textContent()).toBe("TovraList2");
   });
 });

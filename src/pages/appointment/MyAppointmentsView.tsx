@@ -1,16 +1,7 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from "@ionic/react";
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { UpcomingAppointmentsPage } from "../../components/AptListItem";
 import { CustomButton } from "../../components/CustomButton";
+import { SwipeTabBar, SwipeTabPanels } from "../../components/SwipeTabs";
 import { UpcomingTovraListPage } from "../../components/TovraListItem";
 import type { Route } from "../../frame/navigator";
 import { BackControl } from "../../ui/AppPage";
@@ -18,17 +9,12 @@ import { useScreen } from "../../ui/useScreen";
 import { APPOINTMENTS_TAB, type MyAppointmentsPage, TOVRALIST_TAB } from "./my_appointments_page";
 import "./MyAppointmentsView.css";
 
+const TAB_LABELS = ["TovraRDV", "TovraList"] as const;
+
 export default function MyAppointmentsView({ screen, route }: { screen: MyAppointmentsPage; route: Route }) {
   useScreen(screen);
-  const tab = screen.selectedTab;
-  // Only a list shown can be pulled, except the appointments tab, whose failure message asks for a pull.
-  const canRefresh =
-    !screen.isLoading && (tab === APPOINTMENTS_TAB || (tab === TOVRALIST_TAB && screen.tovraListApts.length > 0));
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void screen.refreshPendingRequests().finally(() => event.detail.complete());
-  };
-
+  const select = (index: number) => screen.selectTab(index);
+  const count = screen.tovraListCount;
   return (
     <>
       <IonHeader className={screen.showAppBar ? "ion-no-border app-header apts-header" : "ion-no-border apts-header"}>
@@ -42,61 +28,56 @@ export default function MyAppointmentsView({ screen, route }: { screen: MyAppoin
             </IonTitle>
           </IonToolbar>
         )}
-        <div className="apts-tab-bar" role="tablist">
-          {[
-            { index: APPOINTMENTS_TAB, label: "TovraRDV" },
-            { index: TOVRALIST_TAB, label: "TovraList" },
-          ].map(({ index, label }) => (
-            <button
-              key={index}
-              type="button"
-              role="tab"
-              id={`apts-tab-${index}`}
-              aria-selected={tab === index}
-              aria-controls="apts-panel"
-              className={tab === index ? "apts-tab selected" : "apts-tab"}
-              onClick={() => screen.selectTab(index)}
-            >
-              {label}
-              {index === TOVRALIST_TAB && (
-                <span className="apts-badge" key={screen.tovraListApts.length}>
-                  {screen.tovraListApts.length}
-                </span>
-              )}
-            </button>
-          ))}
-        </div>
-      </IonHeader>
-      <IonContent className="apts-content">
-        <IonRefresher slot="fixed" disabled={!canRefresh} onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div id="apts-panel" role="tabpanel" aria-labelledby={`apts-tab-${tab}`} className="apts-panel">
-          {screen.isLoading ? (
-            <div className="apts-centre" role="status" aria-label="Chargement">
-              <IonSpinner name="crescent" aria-hidden="true" />
-            </div>
-          ) : tab === APPOINTMENTS_TAB ? (
-            screen.appointments.length === 0 ? (
-              <EmptyState
-                text="Prenez vos rendez-vous médicaux en ligne en Outre-mer"
-                button="Réservez rendez-vous"
-                onPressed={() => screen._goToBookingSearch()}
-              />
-            ) : (
-              <UpcomingAppointmentsPage appointments={screen.appointments} navigator={screen.navigator} />
+        <SwipeTabBar
+          labels={TAB_LABELS}
+          selected={screen.selectedTab}
+          onSelect={select}
+          idPrefix="apts"
+          after={(index) =>
+            index === TOVRALIST_TAB && (
+              // A new key at each change of the number replays its fade-in.
+              <span className="apts-badge" key={count}>
+                {count}
+              </span>
             )
-          ) : screen.tovraListApts.length === 0 ? (
-            <EmptyState
-              text="Inscrivez-vous pour une consultation aujourd’hui avec un professionnel sans RDV"
-              button="Trouvez une consultation sans RDV"
-              onPressed={() => screen._onTapBookTovraList()}
+          }
+        />
+      </IonHeader>
+      <SwipeTabPanels
+        count={TAB_LABELS.length}
+        selected={screen.selectedTab}
+        onSelect={select}
+        idPrefix="apts"
+        renderPanel={(tab) =>
+          tab === APPOINTMENTS_TAB ? (
+            <UpcomingAppointmentsPage
+              appointments={screen.appointments}
+              navigator={screen.navigator}
+              onRefresh={() => screen.loadApts()}
+              empty={
+                <EmptyState
+                  text="Prenez vos rendez-vous médicaux en ligne en Outre-mer"
+                  button="Réservez rendez-vous"
+                  onPressed={() => screen._goToBookingSearch()}
+                />
+              }
             />
           ) : (
-            <UpcomingTovraListPage tovraListApts={screen.tovraListApts} navigator={screen.navigator} />
-          )}
-        </div>
-      </IonContent>
+            <UpcomingTovraListPage
+              tovraListApts={screen.tovraListApts}
+              navigator={screen.navigator}
+              onRefresh={() => screen.refreshPendingRequests()}
+              empty={
+                <EmptyState
+                  text="Inscrivez-vous pour une consultation aujourd’hui avec un professionnel sans RDV"
+                  button="Trouvez une consultation sans RDV"
+                  onPressed={() => screen._onTapBookTovraList()}
+                />
+              }
+            />
+          )
+        }
+      />
     </>
   );
 }

@@ -3,6 +3,7 @@ import { startApi } from "../../../tests/support/api";
 import { installRecordingPlatform, json, type RecordingPlatform, text } from "../../../tests/support/recording_fetch";
 import { resetAppState } from "../../../tests/support/reset";
 import { waitFor } from "../../../tests/support/wait";
+import type { LoadState } from "../../frame/load_state";
 import { setLogSink } from "../../frame/log";
 import { Navigator, Route } from "../../frame/navigator";
 import { RouteArgument } from "../../model/route_argument";
@@ -56,30 +57,41 @@ async function signIn(username: string): Promise<void> {
   platform.sent.length = 0;
 }
 
-/** Opens the screen and follows its busy flag; waits until every load and check has ended. */
-async function open(expectedRequests: number): Promise<{ page: MyAppointmentsPage; busy: boolean[] }> {
+/** What a load state shows, in short: "loading", "failed: <text>", or the ids loaded. */
+function shown(state: LoadState<readonly { id: number | null }[]>): string {
+  if (state.kind === "loading") return "loading";
+  if (state.kind === "failed") return `failed: ${state.message}`;
+  return `loaded ${state.value.map((item) => item.id).join(",")}`;
+}
+
+/** Opens the screen and follows both tabs' states; waits until every load and check has ended. */
+async function open(expectedRequests: number): Promise<{ page: MyAppointmentsPage; states: string[] }> {
   const page = new MyAppointmentsPage({ showAppBar: true });
-  const busy: boolean[] = [page.isLoading];
-  page.addListener(() => {
-    if (busy[busy.length - 1] !== page.isLoading) busy.push(page.isLoading);
-  });
+  const states: string[] = [];
+  const note = () => {
+    const now = `${page.appointments.kind} / ${page.tovraListApts.kind}`;
+    if (states.at(-1) !== now) states.push(now);
+  };
+  note();
+  page.addListener(note);
   navigator.push(new Route("page", page));
   await waitFor(() => platform.sent.length >= expectedRequests && platform.inflight === 0, "the loads");
   await waitFor(() => !platform.test.feedback.loading.isShown, "the overlay to go");
-  return { page, busy };
+  return { page, states };
 }
 
 describe("loads", () => {
-  it("loads the appointments, then the list bookings, sharing one busy flag; list bookings mean started", async () => {
+  it("loads the appointments, then the list bookings, each tab with its own state; list bookings mean started", async () => {
     await signIn("marie.lambert");
-    const { page, busy } = await open(2);
+    const { page, states } = await open(2);
     expect(platform.endpoints()).toEqual(["loadApts", "tovralist/getTovraListPatientApts"]);
     expect(platform.sent[0].body).toEqual({ patient_id: "" });
     expect(platform.sent[1].body).toEqual({ filter: "", limit: 100, page: 1, sort: "created_at", order: "desc" });
-    expect(busy).toEqual([false, true, false, true, false]);
+    // The list-booking tab keeps its spinner until its own reply; the appointments show meanwhile.
+    expect(states).toEqual(["loading / loading", "loaded / loading", "loaded / loaded"]);
     // In the server's order (by date); the cancelled one is not listed.
-    expect(page.appointments.map((a) => a.id)).toEqual([5006, 5007, 5002, 5001, 5003, 5004, 5005]);
-    expect(page.tovraListApts.length).toBeGreaterThan(0);
+    expect(shown(page.appointments)).toBe("loaded 5006,5007,5002,5001,5003,5004,5005");
+    expect(page.tovraListCount).toBeGreaterThan(0);
     expect(page.isTovraListStarted).toBe(true);
     expect(platform.test.feedback.snacks).toEqual([]);
     // The pending-booking check ran under the overlay and took it away again.
@@ -95,61 +107,89 @@ describe("loads", () => {
       "tovralist/checkIfTovraListStarted",
     ]);
     expect(platform.sent[2].body).toEqual({});
-    expect(page.appointments).toEqual([]);
-    expect(page.tovraListApts).toEqual([]);
-    expect(page.isLoading).toBe(false);
+    expect(shown(page.appointments)).toBe("loaded ");
+    expect(shown(page.tovraListApts)).toBe("loaded ");
+    expect(page.tovraListCount).toBe(0);
     expect(platform.test.feedback.snacks).toEqual([]);
   });
 
+  // Every way a list reply can fail to say success: never an empty list, always a failure the patient reads.
   const failures = [
     ["status 500", () => text("boom", 500)],
     ["a body that is not JSON", () => text("<html>oops</html>")],
     ["a JSON array", () => json([])],
     ["no connection", () => "offline" as const],
+    ["a 200 that says error", () => json({ response: "error", message: "boom" })],
   ] as const;
-  const illTypedAppointment = () => json({ response: "success", total: 1, appointments: [{ cnf_by_pat: "1" }] });
-  const illTypedBooking = () => json({ status_code: 200, response: "success", items: [{ id: 7.5 }], total: 1 });
+  const appointmentFailures = [
+    ...failures,
+    ["a 200 of nulls", () => json({ response: null, total: null, appointments: null })],
+    ["an ill-typed appointment", () => json({ response: "success", total: 1, appointments: [{ cnf_by_pat: "1" }] })],
+  ] as const;
+  const bookingFailures = [
+    ...failures,
+    ["a 200 of nulls", () => json({ status_code: null, response: null, items: null, total: null })],
+    [
+      "an ill-typed list booking",
+      () => json({ status_code: 200, response: "success", items: [{ id: 7.5 }], total: 1 }),
+    ],
+  ] as const;
 
-  it.each([...failures, ["an ill-typed appointment", illTypedAppointment] as const])(
-    "appointments failing with %s: empty state, a snack, and the list bookings still load",
+  it.each(appointmentFailures)(
+    "appointments failing with %s: a failed tab, a snack, and the list bookings still load",
     async (_, reply) => {
       await signIn("marie.lambert");
       platform.stub = (endpoint) => (endpoint === "loadApts" ? reply() : undefined);
       const { page } = await open(2);
-      expect(page.appointments).toEqual([]);
-      expect(page.isLoading).toBe(false);
+      expect(shown(page.appointments)).toBe(`failed: ${APTS_FAILED_TEXT}`);
       expect(platform.test.feedback.snacks).toEqual([APTS_FAILED_TEXT]);
       expect(platform.endpoints()).toContain("tovralist/getTovraListPatientApts");
-      expect(page.tovraListApts.length).toBeGreaterThan(0);
+      expect(page.tovraListCount).toBeGreaterThan(0);
     },
   );
 
-  it.each([...failures, ["an ill-typed list booking", illTypedBooking] as const])(
-    "list bookings failing with %s: empty tab, a snack, and the start check runs",
+  it.each(bookingFailures)(
+    "list bookings failing with %s: a failed tab, a snack, and the start check runs",
     async (_, reply) => {
       await signIn("marie.lambert");
       platform.stub = (endpoint) => (endpoint === "tovralist/getTovraListPatientApts" ? reply() : undefined);
       const { page } = await open(3);
-      expect(page.appointments.length).toBeGreaterThan(0);
-      expect(page.tovraListApts).toEqual([]);
-      expect(page.isLoading).toBe(false);
+      expect(shown(page.appointments)).toMatch(/^loaded \d/);
+      expect(shown(page.tovraListApts)).toBe(`failed: ${TOVRALIST_FAILED_TEXT}`);
+      expect(page.tovraListCount).toBe(0);
       expect(platform.test.feedback.snacks).toEqual([TOVRALIST_FAILED_TEXT]);
       expect(platform.endpoints()).toContain("tovralist/checkIfTovraListStarted");
     },
   );
 
+  it("both loads failing: both tabs failed, and both messages are told, the appointments' first", async () => {
+    await signIn("marie.lambert");
+    platform.stub = (endpoint) => (endpoint === "tovralist/checkIfTovraListStarted" ? undefined : "offline");
+    const { page } = await open(3);
+    expect(shown(page.appointments)).toBe(`failed: ${APTS_FAILED_TEXT}`);
+    expect(shown(page.tovraListApts)).toBe(`failed: ${TOVRALIST_FAILED_TEXT}`);
+    expect(platform.test.feedback.snacks).toEqual([APTS_FAILED_TEXT, TOVRALIST_FAILED_TEXT]);
+  });
+
   it("prints the label of an unreadable list-booking reply", async () => {
     await signIn("marie.lambert");
-    platform.stub = (endpoint) => (endpoint === "tovralist/getTovraListPatientApts" ? illTypedBooking() : undefined);
+    platform.stub = (endpoint) =>
+      endpoint === "tovralist/getTovraListPatientApts"
+        ? json({ status_code: 200, response: "success", items: [{ id: 7.5 }], total: 1 })
+        : undefined;
     await open(3);
     expect(logs.some((l) => l.startsWith("Exception _loadTovraListApts 2 "))).toBe(true);
   });
 
-  it("a reply with no list treats the load as empty, not as a failure", async () => {
+  it.each([
+    ["loadApts", { response: "success", total: 0 }],
+    ["tovralist/getTovraListPatientApts", { status_code: 200, response: "success", total: 0 }],
+  ])("a successful %s reply without its list is an empty tab, not a failure", async (endpoint, body) => {
     await signIn("marie.lambert");
-    platform.stub = (endpoint) => (endpoint === "loadApts" ? json({ response: "success", total: 0 }) : undefined);
-    const { page } = await open(2);
-    expect(page.appointments).toEqual([]);
+    platform.stub = (sent) => (sent === endpoint ? json(body) : undefined);
+    const { page } = await open(endpoint === "loadApts" ? 2 : 3);
+    const state = endpoint === "loadApts" ? page.appointments : page.tovraListApts;
+    expect(shown(state)).toBe("loaded ");
     expect(platform.test.feedback.snacks).toEqual([]);
   });
 
@@ -161,19 +201,56 @@ describe("loads", () => {
     api.api.state.tovraListApts = [];
     await page.refreshPendingRequests();
     expect(platform.endpoints()).toEqual(["tovralist/getTovraListPatientApts"]);
-    expect(page.tovraListApts).toEqual([]);
+    expect(shown(page.tovraListApts)).toBe("loaded ");
     // Started stays set from the first load: the empty tab now leads to the search.
     expect(page.isTovraListStarted).toBe(true);
   });
 
-  it("pull-to-refresh on the appointments tab loads the appointments again after a failure", async () => {
+  it.each([
+    [
+      "the appointments",
+      "loadApts",
+      (page: MyAppointmentsPage) => page.loadApts(),
+      (page: MyAppointmentsPage) => page.appointments,
+    ],
+    [
+      "the list bookings",
+      "tovralist/getTovraListPatientApts",
+      (page: MyAppointmentsPage) => page.refreshPendingRequests(),
+      (page: MyAppointmentsPage) => page.tovraListApts,
+    ],
+  ] as const)("pull-to-refresh loads %s again after a failure", async (_, endpoint, pull, state) => {
     await signIn("marie.lambert");
-    platform.stub = (endpoint) => (endpoint === "loadApts" ? text("", 503) : undefined);
-    const { page } = await open(2);
-    expect(page.appointments).toEqual([]);
+    platform.stub = (sent) => (sent === endpoint ? text("", 503) : undefined);
+    // A failed list-booking load is followed by the start check.
+    const { page } = await open(endpoint === "loadApts" ? 2 : 3);
+    expect(state(page).kind).toBe("failed");
     platform.stub = undefined;
-    await page.refreshPendingRequests();
-    expect(page.appointments.length).toBeGreaterThan(0);
+    await pull(page);
+    expect(shown(state(page))).toMatch(/^loaded \d/);
+  });
+
+  it("shows only the latest of two overlapping loads", async () => {
+    await signIn("marie.lambert");
+    const { page } = await open(2);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The first pull's reply is held back and then answers an error; the second answers at once.
+    platform.stub = (endpoint) =>
+      endpoint === "loadApts" && !platform.sent.slice(0, -1).some((r) => r.endpoint === "loadApts")
+        ? held.then(() => text("", 500))
+        : undefined;
+    platform.sent.length = 0;
+    const first = page.loadApts();
+    const second = page.loadApts();
+    await second;
+    release();
+    await first;
+    await waitFor(() => platform.inflight === 0 && !platform.test.feedback.loading.isShown, "the loads");
+    expect(shown(page.appointments)).toMatch(/^loaded \d/);
+    expect(platform.test.feedback.snacks).toEqual([]);
   });
 });
 
@@ -217,7 +294,6 @@ describe("where the empty list-booking tab leads", () => {
     platform.stub = (endpoint) => (endpoint === "tovralist/checkIfTovraListStarted" ? reply() : undefined);
     const { page } = await open(3);
     expect(page.isTovraListStarted).toBe(false);
-    expect(page.isLoading).toBe(false);
   });
 
   it("a page the device cannot open is only logged", async () => {
@@ -247,8 +323,9 @@ describe("a pending list-booking hint", () => {
       const argument = pushedArgs[0] as RouteArgument;
       expect(argument).toBeInstanceOf(RouteArgument);
       expect(argument.id).toBe(801);
-      expect(argument.values).toEqual([page.tovraListApts.find((b) => b.id === 801)]);
-      expect(argument.values[0]).toBe(page.tovraListApts.find((b) => b.id === 801));
+      const bookings = page.tovraListApts.kind === "loaded" ? page.tovraListApts.value : [];
+      expect(argument.values).toEqual([bookings.find((b) => b.id === 801)]);
+      expect(argument.values[0]).toBe(bookings.find((b) => b.id === 801));
     } else {
       expect(pushedNames).toEqual([]);
     }

@@ -1,6 +1,6 @@
-// The patient's appointments and list bookings, in two tabs. The appointments load first, then the list
-// bookings, then (with no list booking) whether list booking has started. Two seconds after set-up a
-// pending care-request hint hands over to the care-request tab.
+// The patient's appointments and list bookings, in two tabs, each holding its own load state. The
+// appointments load first, then the list bookings, then (with no list booking) whether list booking has
+// started. Two seconds after set-up a pending care-request hint hands over to the care-request tab.
 import {
   hintId,
   LocalStorageController,
@@ -8,6 +8,7 @@ import {
   VKQ_INFO_KEY,
 } from "../../controllers/local_storage_controller";
 import { feedback } from "../../frame/feedback";
+import { failedState, type LoadState, loadedOr, loadedState, loadingState } from "../../frame/load_state";
 import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
@@ -29,12 +30,14 @@ export class MyAppointmentsPage extends Screen {
   readonly view = "my_appointments";
   readonly showAppBar: boolean;
 
-  /** One flag for both tabs and both loads. */
-  isLoading = false;
-  appointments: Appointments[] = [];
-  tovraListApts: TovraListApt[] = [];
+  /** Each tab's own load: a failure is drawn as such, never as "no appointment". */
+  appointments: LoadState<readonly Appointments[]> = loadingState;
+  tovraListApts: LoadState<readonly TovraListApt[]> = loadingState;
   isTovraListStarted = false;
   selectedTab = APPOINTMENTS_TAB;
+  /** The number of each list's latest load: a reply overtaken by a newer load is dropped. */
+  private aptsLoad = 0;
+  private tovraListLoad = 0;
 
   constructor({ showAppBar }: { showAppBar: boolean }) {
     super();
@@ -42,45 +45,53 @@ export class MyAppointmentsPage extends Screen {
   }
 
   protected override setUp(): void {
-    this.setState(() => {
-      this.appointments = [];
-      this.tovraListApts = [];
-    });
     void this.loadApts();
     // Not cancelled on disposal: the check itself looks whether the screen is still there.
     platform().clock.setTimeout(() => void this._goToInfoPage(), INFO_CHECK_DELAY_MS);
   }
 
+  /** The list bookings shown, for the tab's badge: 0 while they load or when they could not be loaded. */
+  get tovraListCount(): number {
+    return loadedOr(this.tovraListApts, []).length;
+  }
+
   selectTab(index: number): void {
+    if (index !== APPOINTMENTS_TAB && index !== TOVRALIST_TAB) return;
     this.setState(() => {
       this.selectedTab = index;
     });
   }
 
+  /** The appointments, then everything that follows them; also the appointments tab's pull-to-refresh. */
   async loadApts(): Promise<void> {
-    this.appointments = [];
+    const load = ++this.aptsLoad;
     this.setState(() => {
-      this.isLoading = true;
+      this.appointments = loadingState;
     });
-    let loaded: Appointments[] | null = null;
+    let next: LoadState<readonly Appointments[]> = failedState(APTS_FAILED_TEXT);
     try {
       const reply = await postJson("loadApts", { patient_id: "" });
-      if (reply.ok) loaded = LoadAptResponse.fromJson(asObject(reply.json())).appointments ?? [];
+      if (reply.ok) {
+        const body = LoadAptResponse.fromJson(asObject(reply.json()));
+        // A reply counts only when it says so; an error reply, or one of nulls, is a failure.
+        if (body.response === "success") next = loadedState(body.appointments ?? []);
+        else debugPrint("loadApts response ", body.response);
+      }
     } catch (error) {
       debugPrint("Exception loadApts ", error);
     }
+    if (load !== this.aptsLoad || !this.mounted) return;
     this.setState(() => {
-      if (loaded) this.appointments = [...loaded];
-      this.isLoading = false;
+      this.appointments = next;
     });
-    // An empty tab after a failure must not read as "no appointment".
-    if (loaded === null && this.mounted) feedback().snack(APTS_FAILED_TEXT);
-    if (this.mounted) void this._loadAllData();
+    if (next.kind === "failed") feedback().snack(APTS_FAILED_TEXT);
+    void this._loadAllData();
   }
 
   async _loadAllData(): Promise<void> {
-    await this._loadTovraListApts();
-    if (this.tovraListApts.length > 0) {
+    const loaded = await this._loadTovraListApts();
+    if (loaded === null) return;
+    if (loaded.length > 0) {
       this.setState(() => {
         this.isTovraListStarted = true;
       });
@@ -89,12 +100,14 @@ export class MyAppointmentsPage extends Screen {
     }
   }
 
-  async _loadTovraListApts(): Promise<void> {
-    this.tovraListApts = [];
+  /** Loads the list bookings; answers what was shown (empty after a failure), or null when the reply
+   * came too late to be shown. */
+  async _loadTovraListApts(): Promise<readonly TovraListApt[] | null> {
+    const load = ++this.tovraListLoad;
     this.setState(() => {
-      this.isLoading = true;
+      this.tovraListApts = loadingState;
     });
-    let items: TovraListApt[] | null = null;
+    let next: LoadState<readonly TovraListApt[]> = failedState(TOVRALIST_FAILED_TEXT);
     try {
       const reply = await postJson("tovralist/getTovraListPatientApts", {
         filter: "",
@@ -105,7 +118,9 @@ export class MyAppointmentsPage extends Screen {
       });
       if (reply.ok) {
         try {
-          items = TovraListAptResponse.fromJson(asObject(reply.json())).items ?? [];
+          const body = TovraListAptResponse.fromJson(asObject(reply.json()));
+          if (body.response === "success") next = loadedState(body.items ?? []);
+          else debugPrint("_loadTovraListApts response ", body.response);
         } catch (error) {
           debugPrint("Exception _loadTovraListApts 2 ", error);
         }
@@ -113,20 +128,17 @@ export class MyAppointmentsPage extends Screen {
     } catch (error) {
       debugPrint("Exception _loadTovraListApts ", error);
     }
-    if (!this.mounted) return;
-    if (items === null) {
-      this.setState(() => {
-        this.isLoading = false;
-      });
-      feedback().snack(TOVRALIST_FAILED_TEXT);
-      return;
-    }
-    const loaded = items;
+    if (load !== this.tovraListLoad || !this.mounted) return null;
     this.setState(() => {
-      this.tovraListApts = [...loaded];
-      this.isLoading = false;
+      this.tovraListApts = next;
     });
-    if (loaded.length > 0) await this._goToTovraListAptDetailPage();
+    if (next.kind === "failed") {
+      feedback().snack(TOVRALIST_FAILED_TEXT);
+      return [];
+    }
+    const loaded = loadedOr(next, []);
+    if (loaded.length > 0) await this._goToTovraListAptDetailPage(loaded);
+    return loaded;
   }
 
   async _checkIfTovraListStarted(): Promise<void> {
@@ -134,9 +146,6 @@ export class MyAppointmentsPage extends Screen {
     try {
       const reply = await postJson("tovralist/checkIfTovraListStarted", {});
       if (reply.ok) {
-        this.setState(() => {
-          this.isLoading = false;
-        });
         try {
           const body = asObject(reply.json());
           if (body.status === "success" && body.isTovraListStarted === "YES") this.isTovraListStarted = true;
@@ -151,14 +160,14 @@ export class MyAppointmentsPage extends Screen {
   }
 
   /** Opens the list booking named by a pending "tovralist_apt" hint; the overlay never stays. */
-  async _goToTovraListAptDetailPage(): Promise<void> {
+  async _goToTovraListAptDetailPage(bookings: readonly TovraListApt[]): Promise<void> {
     const loading = feedback().loading;
     loading.show();
     try {
       const hint = await LocalStorageController.getData(TOVRALIST_APT_KEY);
       const id = hintId(hint, "id");
       if (id === null) return;
-      const booking = this.tovraListApts.find((b) => b.id === id);
+      const booking = bookings.find((b) => b.id === id);
       await LocalStorageController.clearData(TOVRALIST_APT_KEY);
       if (!booking) return;
       if (!this.mounted) {
@@ -207,10 +216,8 @@ export class MyAppointmentsPage extends Screen {
     await launcher.launch(url, "externalApplication");
   }
 
-  /** Pull-to-refresh of the tab shown: the appointments tab loads everything again (its failure message
-   * asks for this pull); the list-booking tab reloads the list bookings only, without the start check. */
-  refreshPendingRequests(): Promise<void> {
-    if (this.selectedTab === APPOINTMENTS_TAB) return this.loadApts();
-    return this._loadTovraListApts();
+  /** Pull-to-refresh of the list-booking tab: the list bookings again, without the start check. */
+  async refreshPendingRequests(): Promise<void> {
+    await this._loadTovraListApts();
   }
 }
