@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import "@ionic/react/css/core.css";
@@ -11,6 +12,7 @@ import { installPlatform } from "./frame/platform";
 import { MyApp } from "./main_app";
 import { backButton, createCapacitorPlatform } from "./platform/capacitor";
 import { AppRoot } from "./ui/AppRoot";
+import { browserHistory, connectWebHistory, systemBack } from "./ui/back_action";
 import { FeedbackStore } from "./ui/feedback_store";
 import { preloadView } from "./ui/views";
 import { settings } from "./utils/settings";
@@ -23,16 +25,16 @@ const feedback = new FeedbackStore();
 installFeedback(feedback);
 
 const app = new MyApp();
-backButton.onBack(() => {
-  const dialog = feedback.topDialog();
-  if (dialog) {
-    if (dialog.spec.dismissible) dialog.close();
-    return;
-  }
-  if (feedback.closeTopPanel()) return;
-  if (feedback.loadingShown || feedback.sheets.length > 0) return;
-  void app.navigator.back();
-});
+if (Capacitor.isNativePlatform()) {
+  backButton.onBack(() => {
+    void systemBack(app.navigator, feedback).then((used) => {
+      if (!used) backButton.leaveApp();
+    });
+  });
+} else {
+  // In the browser, its back button is the app's back action.
+  connectWebHistory(app.navigator, feedback, browserHistory());
+}
 
 createRoot(document.getElementById("root")!).render(<AppRoot app={app} feedback={feedback} />);
 app.start();

@@ -100,6 +100,8 @@ export interface MediaPicker {
 /** The system back action (Android's key or gesture). */
 export interface BackButton {
   onBack(handler: () => void): void;
+  /** Leaves the app, as back on the first screen does on Android. */
+  leaveApp(): void;
 }
 
 export interface Platform {

@@ -2,6 +2,7 @@ import { type ComponentType, Suspense, useEffect, useRef, useState } from "react
 import type { Navigator, Route } from "../frame/navigator";
 import type { Screen } from "../frame/screen";
 import { useNotifier } from "./useScreen";
+import { ViewBoundary } from "./ViewBoundary";
 import { viewFor } from "./views";
 
 /** Draws the navigator's stack: every route stays drawn (covered pages keep their state), only the top
@@ -51,15 +52,24 @@ function RouteView({
   animate: boolean;
   leaving: boolean;
 }) {
-  const View = viewFor(route.screen.view) as ComponentType<{ screen: Screen; route: Route }>;
   const classes = ["ion-page", "app-route", `route-${route.kind}`];
   if (animate) classes.push("entering");
   if (leaving) classes.push("leaving");
   return (
     <div className={classes.join(" ")} inert={!top} aria-hidden={!top} data-route-view={route.screen.view}>
-      <Suspense fallback={null}>
-        <View screen={route.screen} route={route} />
-      </Suspense>
+      <ViewBoundary view={route.screen.view}>
+        <RouteBody route={route} />
+      </ViewBoundary>
     </div>
+  );
+}
+
+/** The screen's view, looked up at each mounting: after a failed load, a retry mounts a fresh one. */
+function RouteBody({ route }: { route: Route }) {
+  const View = viewFor(route.screen.view) as ComponentType<{ screen: Screen; route: Route }>;
+  return (
+    <Suspense fallback={null}>
+      <View screen={route.screen} route={route} />
+    </Suspense>
   );
 }

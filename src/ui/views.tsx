@@ -65,6 +65,11 @@ export function viewFor(name: string): AnyView {
   return view;
 }
 
+/** Forgets a view whose code could not be fetched, so that its next drawing fetches it again. */
+export function retryView(name: string): void {
+  if (!loaded.has(name) && name !== "splash") views.delete(name);
+}
+
 /** Fetches views' code ahead of need (the sign-in form during the splash, the shell during sign-in). */
 export function preloadView(...names: string[]): Promise<void> {
   return Promise.all(names.map((name) => load(name))).then(

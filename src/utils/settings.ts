@@ -15,8 +15,11 @@ function read(name: string, fallback: string): string {
   return value === undefined || value === "" ? fallback : value.replace(/\/+$/, "");
 }
 
+/** The stand-in server on this machine; the build's security policy allows the same default. */
+export const DEFAULT_API_BASE_URL = "http://127.0.0.1:8787";
+
 const built: Settings = {
-  apiBaseUrl: read("VITE_API_BASE_URL", "http://127.0.0.1:8787"),
+  apiBaseUrl: read("VITE_API_BASE_URL", DEFAULT_API_BASE_URL),
   webBaseUrl: read("VITE_WEB_BASE_URL", "http://127.0.0.1:8787/site"),
   infoBaseUrl: read("VITE_INFO_BASE_URL", "http://127.0.0.1:8787/info"),
   pushAppId: env.VITE_PUSH_APP_ID ?? "",

@@ -36,7 +36,9 @@ export async function slowEndpoint(endpoint: string, ms: number): Promise<void> 
 
 /** Opens the app on fresh server data (unless `reset` is false); `storage` is put into the key-value
  * store before start. */
-export async function openApp(options: { storage?: Record<string, string>; reset?: boolean } = {}): Promise<OpenedApp> {
+export async function openApp(
+  options: { storage?: Record<string, string>; reset?: boolean; block?: RegExp } = {},
+): Promise<OpenedApp> {
   browser ??= await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
@@ -67,17 +69,34 @@ export async function openApp(options: { storage?: Record<string, string>; reset
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, options.storage);
   }
+  // Requests for these addresses fail as with a lost connection, until the journey unroutes them.
+  if (options.block) await context.route(options.block, (route) => route.abort("internetdisconnected"));
   const page = await context.newPage();
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
+  await page.exposeFunction("reportPolicyViolation", (line: string) => policyViolations.push(line));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { reportPolicyViolation(line: string): void }).reportPolicyViolation;
+      report(
+        `${event.violatedDirective} refused ${event.blockedURI || "inline"} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
   await page.goto(APP_URL);
   return { page, context, console: lines };
 }
 
+/** What the page's Content-Security-Policy refused, in every journey of the file. */
+const policyViolations: string[] = [];
+
+/** Closes the browser; fails the file's journeys when the app broke its own security policy. */
 export async function closeAll(): Promise<void> {
   for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
   await browser?.close();
   browser = null;
+  const refused = policyViolations.splice(0);
+  if (refused.length > 0) throw new Error(`Content-Security-Policy violations:\n${refused.join("\n")}`);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -29,4 +29,8 @@ export const backButton: BackButton = {
   onBack(handler) {
     if (Capacitor.isNativePlatform()) void App.addListener("backButton", () => handler());
   },
+  leaveApp() {
+    // Android keeps the app in its recent list, as its own apps do.
+    if (Capacitor.getPlatform() === "android") void App.minimizeApp();
+  },
 };

@@ -1,0 +1,59 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { VIEW_FAILED_TEXT, VIEW_RETRY } from "../../src/ui/ViewBoundary";
+import { API_URL, closeAll, openApp, screenshot } from "./support";
+
+afterAll(closeAll);
+
+describe("the web build", () => {
+  it("takes the browser's back button as the app's back: a dialog, then a page, then out", async () => {
+    const { page } = await openApp();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await page.getByRole("button", { name: "J'ai oublié mon mot de passe" }).click();
+    await page.getByRole("button", { name: "Connectez-vous avec le code unique par Email" }).click();
+    const otpTitle = page.getByRole("heading", { name: "Connectez-vous avec le code unique reçu par email" });
+    await otpTitle.waitFor();
+    await page.getByLabel("Email").fill("marie.lambert@example.mq");
+    await page.getByRole("button", { name: "Renvoyer le code" }).click();
+    const codeDialog = page.getByRole("dialog", { name: "Code envoyé par Email" });
+    await codeDialog.waitFor();
+
+    await page.goBack();
+    await codeDialog.waitFor({ state: "detached" });
+    expect(await otpTitle.isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await otpTitle.waitFor({ state: "detached" });
+    await screenshot(page, "platform-back-to-login");
+    // On the first page there is nothing left to go back from: the browser leaves the app.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
+  it("carries a strict Content-Security-Policy, connections to the API only (the journeys run under it)", async () => {
+    const { page } = await openApp();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    const directives = Object.fromEntries(
+      (policy ?? "").split(";").map((d) => {
+        const [name, ...sources] = d.trim().split(/\s+/);
+        return [name, sources];
+      }),
+    );
+    const api = new URL(API_URL).origin;
+    expect(directives["script-src"]).toEqual(["'self'"]);
+    expect(directives["connect-src"]).toEqual([api]);
+    expect(directives["img-src"]).toEqual(["'self'", "data:", api]);
+    expect(directives["object-src"]).toEqual(["'none'"]);
+    expect(directives["style-src"]).not.toContain("'unsafe-inline'");
+  });
+
+  it("shows a page whose code could not be fetched as a message with a retry, never a white page", async () => {
+    const { page, context } = await openApp({ block: /\/LoginView-[^/]*\.js$/ });
+    const message = page.getByText(VIEW_FAILED_TEXT);
+    await message.waitFor();
+    await screenshot(page, "platform-view-failed");
+    await context.unrouteAll();
+    await page.getByRole("button", { name: VIEW_RETRY }).click();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await message.waitFor({ state: "detached" });
+  });
+});
