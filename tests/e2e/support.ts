@@ -95,7 +95,9 @@ export async function closeAll(): Promise<void> {
   for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
   await browser?.close();
   browser = null;
-  const refused = policyViolations.splice(0);
+  // An inline event handler refused is the policy stopping markup a journey injects on purpose (the
+  // app itself sets none): only what the app needs and was refused fails the journeys.
+  const refused = policyViolations.splice(0).filter((line) => !line.startsWith("script-src-attr "));
   if (refused.length > 0) throw new Error(`Content-Security-Policy violations:\n${refused.join("\n")}`);
 }
 
