@@ -120,6 +120,11 @@ export interface ApiState {
   loginFailures: Map<number, { count: number; lockedUntil: number }>;
   /** one-time-code reference → entry */
   otps: Map<string, OtpEntry>;
+  /** Files uploaded for appointment questionnaires, by the id "uploadFileForAptConditions" answered. */
+  aptUploads: {
+    nextId: number;
+    files: Map<number, { id: number; accountId: number; filename: string; contentType: string; size: number }>;
+  };
 }
 
 export interface ApiServer {

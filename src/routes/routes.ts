@@ -3,6 +3,11 @@
 import { Route } from "../frame/navigator";
 import { AptDetailPage } from "../pages/appointment/apt_detail_page";
 import { MyAppointmentsPage } from "../pages/appointment/my_appointments_page";
+import { AppointmentBookedPage } from "../pages/booking/appointment_booked_page";
+import { AptConditionsPage } from "../pages/booking/apt_conditions_page";
+import { MessageByDoctorPage } from "../pages/booking/message_by_doctor_page";
+import { PatientDetailsPage } from "../pages/booking/patient_details_page";
+import { PatientSelectPage } from "../pages/booking/patient_select_page";
 import { searchDoctor } from "../pages/booking/search_doctor";
 import { TimeSlotPage } from "../pages/booking/time_slot_page";
 import { ChangePasswordPage } from "../pages/credentials/change_password_page";
@@ -75,6 +80,11 @@ export function registerRoutes(): void {
   defineRoute(RouteNames.bookingStepSearchDoc, () => new searchDoctor());
   defineRoute(RouteNames.doctorProfile, (argument) => new DoctorPage(argument));
   defineRoute(RouteNames.bookingStep3, (argument) => new TimeSlotPage(argument));
+  defineRoute(RouteNames.bookingStep3a, (argument) => new PatientSelectPage(argument));
+  defineRoute(RouteNames.bookingStepAptCondition, (argument) => new AptConditionsPage(argument));
+  defineRoute(RouteNames.bookingStep4a, (argument) => new MessageByDoctorPage(argument));
+  defineRoute(RouteNames.bookingStep4, (argument) => new PatientDetailsPage(argument));
+  defineRoute(RouteNames.bookingStep5, () => new AppointmentBookedPage());
   defineRoute(RouteNames.myDocuments, () => new MyDocuments({ showAppBar: true }));
   defineRoute(RouteNames.prescriptionSendPharmacy, (argument) => new SendPharmacyPage(argument));
   defineRoute(RouteNames.prescriptionSendPro, (argument) => new SendProPage(argument));

@@ -39,6 +39,11 @@ const loaders: Record<string, () => Promise<{ default: AnyView }>> = {
   search_doctor: () => import("../pages/booking/SearchDoctorView"),
   doctor_profile: () => import("../pages/doctor/DoctorPageView"),
   time_slot: () => import("../pages/booking/TimeSlotView"),
+  booking_step3a: () => import("../pages/booking/PatientSelectView"),
+  booking_step_apt_condition: () => import("../pages/booking/AptConditionsView"),
+  booking_step4a: () => import("../pages/booking/MessageByDoctorView"),
+  booking_step4: () => import("../pages/booking/PatientDetailsView"),
+  booking_step5: () => import("../pages/booking/AppointmentBookedView"),
   my_documents: () => import("../pages/documents/MyDocumentsView"),
   send_prescription: () => import("../pages/documents/actions/SendPrescriptionView"),
 };

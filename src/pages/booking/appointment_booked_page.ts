@@ -1,0 +1,17 @@
+// Booking: the appointment is created. "Terminer" leaves the whole booking for a new home shell on the
+// appointments tab, where the new appointment is listed.
+import { Screen } from "../../frame/screen";
+import { ShellTab, shellRoute } from "../../routes/shell";
+
+export const BOOKED_TITLE = "Super";
+export const BOOKED_TEXT = "Vous avez créé un rendez-vous avec succès !";
+
+export class AppointmentBookedPage extends Screen {
+  readonly view = "booking_step5";
+
+  /** The booking screens leave the stack; only the new shell is left. */
+  _finish(): void {
+    if (!this.mounted) return;
+    this.navigator.resetTo(shellRoute({ currentTab: ShellTab.appointments }));
+  }
+}

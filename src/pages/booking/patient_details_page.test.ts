@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startApi } from "../../../tests/support/api";
+import { lea, loadSlotChoice } from "../../../tests/support/booking";
+import { installRecordingPlatform, json, type RecordingPlatform, text } from "../../../tests/support/recording_fetch";
+import { resetAppState } from "../../../tests/support/reset";
+import { clearNavigator, Named } from "../../../tests/support/screens";
+import { waitFor } from "../../../tests/support/wait";
+import { AptAnswer } from "../../components/apt_answer";
+import { APT_ANSWERS_KEY } from "../../controllers/local_storage_controller";
+import { setLogSink } from "../../frame/log";
+import { Navigator, Route } from "../../frame/navigator";
+import { DataFamily } from "../../model/PatientUser";
+import { RouteArgument } from "../../model/route_argument";
+import { AptTypeSettings } from "../../model/slots";
+import { asObject, postJson } from "../../repository/api";
+import { login } from "../../repository/user_repository";
+import { RouteGenerator } from "../../routes/route_generator";
+import { RouteNames } from "../../routes/route_names";
+import { registerRoutes } from "../../routes/routes";
+import { Home } from "../home/home";
+import type { AppointmentBookedPage } from "./appointment_booked_page";
+import { type Booking, bookingValues } from "./booking_steps";
+import { MessageByDoctorPage } from "./message_by_doctor_page";
+import { ERROR_TITLE, GENERIC_FAILURE, PatientDetailsPage } from "./patient_details_page";
+
+let api: Awaited<ReturnType<typeof startApi>>;
+let platform: RecordingPlatform;
+let navigator: Navigator;
+let booking: Booking;
+let logs: string[];
+let restoreLog: ReturnType<typeof setLogSink>;
+
+const BOOKING_ROUTES = new Set<string>([RouteNames.bookingStep4a, RouteNames.bookingStep4, RouteNames.bookingStep5]);
+
+beforeEach(async () => {
+  logs = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+  resetAppState();
+  registerRoutes();
+  platform = installRecordingPlatform();
+  api = await startApi();
+  await login({ email: "marie.lambert", password: "Sanorivo2026" });
+  booking = { ...(await loadSlotChoice(301, 101)), patient: lea() };
+  platform.sent.length = 0;
+  navigator = new Navigator((name, argument) =>
+    BOOKING_ROUTES.has(name) ? RouteGenerator.generateRoute(name, argument) : new Route("page", new Named(name)),
+  );
+  navigator.push(new Route("page", new Named("patient choice")));
+});
+
+afterEach(async () => {
+  await waitFor(() => platform.inflight === 0, "requests to end");
+  clearNavigator(navigator);
+  setLogSink(restoreLog);
+  await api.close();
+});
+
+const names = () => navigator.routes.map((r) => (r.screen instanceof Named ? r.screen.name : r.screen.view));
+
+async function openLastCheck(values: Booking = booking): Promise<PatientDetailsPage> {
+  void navigator.pushNamed(RouteNames.bookingStep4, new RouteArgument(values.patient, bookingValues(values)));
+  const page = navigator.top!.screen;
+  if (!(page instanceof PatientDetailsPage)) throw new Error(`not the last check: ${page.view}`);
+  await waitFor(() => !page.isLoading, "the replacement notice");
+  return page;
+}
+
+/** Confirms and waits for the creation to end. */
+async function confirm(page: PatientDetailsPage): Promise<void> {
+  page.confirmAction?.();
+  await waitFor(() => !page.creating.running, "the creation");
+}
+
+describe("the professional's note", () => {
+  const settings = AptTypeSettings.fromJson({
+    note_for_patient: "<p>Venez <b>à jeun</b></p>",
+    lower_range_dayes: 0,
+    higher_range_days: 9,
+  });
+
+  it("shows the note and leads on to the last check with the same values, once", async () => {
+    void navigator.pushNamed(
+      RouteNames.bookingStep4a,
+      new RouteArgument(1044, bookingValues({ ...booking, settings })),
+    );
+    const page = navigator.top!.screen as MessageByDoctorPage;
+    expect(page.note).toBe("<p>Venez <b>à jeun</b></p>");
+    page._continue();
+    page._continue();
+    expect(names()).toEqual(["patient choice", "booking_step4a", "booking_step4"]);
+    const last = navigator.top!.screen as PatientDetailsPage;
+    expect(last.booking.patient).toBe(booking.patient);
+    expect(last.booking.slot).toBe(booking.slot);
+  });
+
+  it("shows nothing without a note", () => {
+    const page = new MessageByDoctorPage(new RouteArgument(1044, bookingValues({ ...booking, settings: null })));
+    expect(page.note).toBeNull();
+  });
+});
+
+describe("the last check", () => {
+  it("shows the booking: professional, type, French date and time, patient with relation and birth date", async () => {
+    const page = await openLastCheck();
+    expect(page.doctorName).toBe("Dr Joseph Célestine");
+    expect(page.typeName).toBe("Consultation");
+    expect(page.locationLines).toBeNull();
+    const [y, m, d] = booking.day.split("-").map(Number);
+    const weekday = new Intl.DateTimeFormat("fr", { weekday: "short" }).format(new Date(y, m - 1, d));
+    expect(page.dateText).toMatch(
+      new RegExp(`^${weekday.slice(0, 3)}.*${d}, ${y}, ${booking.slot.start} - ${booking.slot.end}$`),
+    );
+    expect([page.patientName, page.patientRelation, page.patientBirthDate]).toEqual([
+      "Léa Lambert",
+      "Fille",
+      "21/1/2016",
+    ]);
+  });
+
+  it("shows the three lines of a work location, and a patient whose birth date does not read shows none", async () => {
+    const atCarbet = {
+      ...(await loadSlotChoice(311, 101, 62)),
+      patient: DataFamily.fromJson({ id: 1043, dob: "inconnue" }),
+    };
+    const page = await openLastCheck(atCarbet);
+    expect(page.locationLines).toEqual(["Maison de santé du Carbet", "1 place de la Mairie", "0596 78 05 06"]);
+    expect(page.patientBirthDate).toBe("");
+    expect(page.patientName).toBe(" ");
+  });
+
+  it.each([
+    [
+      "a notice",
+      () => json({ status: "success", selected_slot_replacement_msg: "Remplacé par le Dr Cabrera." }),
+      "Remplacé par le Dr Cabrera.",
+    ],
+    ["an empty notice", () => json({ status: "success", selected_slot_replacement_msg: "" }), ""],
+    ["a reply saying error", () => json({ status: "error", selected_slot_replacement_msg: "x" }), ""],
+    ["status 500", () => json({ status: "success", selected_slot_replacement_msg: "x" }, 500), ""],
+    ["a body that is not JSON", () => text("<html>"), ""],
+    ["no reply at all", () => "offline" as const, ""],
+  ])("%s: the replacement section shows %j and the button is enabled after", async (_what, reply, message) => {
+    platform.stub = (endpoint) => (endpoint === "showreplacementinfo" ? reply() : undefined);
+    void navigator.pushNamed(RouteNames.bookingStep4, new RouteArgument(booking.patient, bookingValues(booking)));
+    const page = navigator.top!.screen as PatientDetailsPage;
+    expect(page.confirmAction).toBeUndefined();
+    await waitFor(() => !page.isLoading, "the notice");
+    expect(page.replacementMessage).toBe(message);
+    expect(page.confirmAction).toBeDefined();
+    expect(platform.sent[0]).toEqual({
+      endpoint: "showreplacementinfo",
+      body: { doctor_id: 301, type_id: 101, start_time: booking.slot.start, slot_date: booking.day },
+    });
+  });
+});
+
+describe("creating the appointment", () => {
+  it("sends the booking with the note and the stored answers, then the success page takes the last check's place", async () => {
+    const stored = [new AptAnswer(9041, "1", 1, 0), new AptAnswer(9042, "Douleur", 1, 0)];
+    await platform.test.store.set(APT_ANSWERS_KEY, AptAnswer.encode(stored));
+    const page = await openLastCheck();
+    page.noteText.text = "Je viendrai avec ma fille";
+    await confirm(page);
+    const sent = platform.sent.find((r) => r.endpoint === "createAptByPat")!;
+    expect(Object.entries(sent.body as object)).toEqual(
+      Object.entries({
+        doctor_id: 301,
+        type_id: 101,
+        from_time: booking.slot.start,
+        to_time: booking.slot.end,
+        slot_type: booking.slot.slot_type,
+        slot_id: booking.slot.id,
+        date: booking.day,
+        patient_id: 1044,
+        appointment_note: "Je viendrai avec ma fille",
+        work_location_id: 0,
+        answers: AptAnswer.encode(stored),
+      }),
+    );
+    expect(names()).toEqual(["patient choice", "booking_step5"]);
+    expect(platform.test.feedback.loading.history).toEqual(["show", "dismiss"]);
+    // The stored answers stay until the next slot load.
+    expect(await platform.test.store.get(APT_ANSWERS_KEY)).toBe(AptAnswer.encode(stored));
+
+    const listed = asObject((await postJson("loadApts", { patient_id: "1044" })).json()).appointments as Record<
+      string,
+      unknown
+    >[];
+    expect(listed.some((a) => a.date_appointment === booking.day && a.start === booking.slot.start)).toBe(true);
+
+    // "Terminer": only a new home shell on the appointments tab is left.
+    const done = navigator.top!.screen as AppointmentBookedPage;
+    done._finish();
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.top!.screen).toBeInstanceOf(Home);
+    expect((navigator.top!.screen as Home).selectedTab).toBe(0);
+  });
+
+  it.each([
+    ["nothing stored", null, ""],
+    ["an empty list stored", "[]", ""],
+    ["a text that does not read", "[{", ""],
+  ])("with %s, the answers are sent as the empty text", async (_what, storedText, answers) => {
+    if (storedText !== null) await platform.test.store.set(APT_ANSWERS_KEY, storedText);
+    platform.stub = (endpoint) => (endpoint === "createAptByPat" ? json({ response: "failure" }) : undefined);
+    const page = await openLastCheck();
+    await confirm(page);
+    expect((platform.sent.find((r) => r.endpoint === "createAptByPat")!.body as { answers: string }).answers).toBe(
+      answers,
+    );
+  });
+
+  it("sends the work location's id when there is one", async () => {
+    const atCarbet = { ...(await loadSlotChoice(311, 101, 62)), patient: lea() };
+    const page = await openLastCheck(atCarbet);
+    await confirm(page);
+    expect(
+      (platform.sent.find((r) => r.endpoint === "createAptByPat")!.body as { work_location_id: number })
+        .work_location_id,
+    ).toBe(62);
+    expect(names()).toEqual(["patient choice", "booking_step5"]);
+  });
+
+  it.each([
+    [
+      "a refusal with its HTML message",
+      () => json({ response: "failure", error_msg: "<p>Créneau <b>pris</b></p>" }),
+      "<p>Créneau <b>pris</b></p>",
+      false,
+    ],
+    ["a refusal without message", () => json({ response: "failure" }), GENERIC_FAILURE, false],
+    ["another answer", () => json({ response: "ok" }), GENERIC_FAILURE, false],
+    ["a body that is not JSON", () => text("<html>"), GENERIC_FAILURE, false],
+    ["no reply at all", () => "offline" as const, GENERIC_FAILURE, false],
+    ["status 401", () => json({ message: "Unauthenticated" }, 401), GENERIC_FAILURE, true],
+  ])("%s: the Oups! dialog tells it", async (_what, reply, message, leaves) => {
+    platform.stub = (endpoint) => (endpoint === "createAptByPat" ? reply() : undefined);
+    const page = await openLastCheck();
+    await confirm(page);
+    const dialog = platform.test.feedback.get(ERROR_TITLE);
+    expect(dialog.spec.body).toEqual({ text: message, html: true });
+    expect(dialog.spec.dismissible).toBe(false);
+    expect(platform.test.feedback.loading.shown).toBe(false);
+    // An error status leaves for the step beneath; otherwise the patient may confirm again.
+    expect(names()).toEqual(leaves ? ["patient choice"] : ["patient choice", "booking_step4"]);
+    expect(page.mounted).toBe(!leaves);
+    if (!leaves) expect(page.confirmAction).toBeDefined();
+  });
+
+  it("sends once for a double tap, and the system back cannot leave while it runs", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    platform.stub = (endpoint) =>
+      endpoint === "createAptByPat" ? held.then(() => json({ response: "success" })) : undefined;
+    const page = await openLastCheck();
+    const action = page.confirmAction!;
+    action();
+    action();
+    await waitFor(() => platform.inflight === 1, "the creation");
+    expect(page.confirmAction).toBeUndefined();
+    expect(await navigator.back()).toBe(true);
+    expect(names()).toEqual(["patient choice", "booking_step4"]);
+    release();
+    await waitFor(() => !page.creating.running, "the creation");
+    expect(platform.endpoints().filter((e) => e === "createAptByPat")).toHaveLength(1);
+    expect(names()).toEqual(["patient choice", "booking_step5"]);
+  });
+
+  it("a slot taken meanwhile is refused by the server and the patient stays on the last check", async () => {
+    const first = await openLastCheck();
+    await confirm(first);
+    const second = await openLastCheck({ ...booking, patient: DataFamily.fromJson({ id: 1043, first_name: "Lucas" }) });
+    await confirm(second);
+    expect(platform.test.feedback.get(ERROR_TITLE).text).toContain("vient d'être réservé");
+    expect(names()).toEqual(["patient choice", "booking_step5", "booking_step4"]);
+  });
+
+  it("back from the success page does not find the last check again", async () => {
+    const page = await openLastCheck();
+    await confirm(page);
+    await navigator.back();
+    expect(names()).toEqual(["patient choice"]);
+    expect(page.mounted).toBe(false);
+  });
+});
+
+it.each([
+  ["no argument", () => undefined],
+  [
+    "six values whose patient is missing",
+    () => new RouteArgument(1, [null, booking.slot, booking.day, booking.doctor, booking.type, null]),
+  ],
+  [
+    "a day that is not a text",
+    () => new RouteArgument(1, [booking.patient, booking.slot, 5, booking.doctor, booking.type, null]),
+  ],
+])("%s gives the Error page for the last check and the note", (_what, argument) => {
+  expect(RouteGenerator.generateRoute(RouteNames.bookingStep4, argument()).screen.view).toBe("error");
+  expect(RouteGenerator.generateRoute(RouteNames.bookingStep4a, argument()).screen.view).toBe("error");
+});
+
+it("the last check reads six values; the note needs the settings as well", () => {
+  const six = new RouteArgument(booking.patient, bookingValues(booking).slice(0, 6));
+  expect(RouteGenerator.generateRoute(RouteNames.bookingStep4, six).screen.view).toBe("booking_step4");
+  expect(RouteGenerator.generateRoute(RouteNames.bookingStep4a, six).screen.view).toBe("error");
+});

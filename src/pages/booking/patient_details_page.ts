@@ -1,0 +1,220 @@
+// Booking: the last check. It asks whether someone stands in for the professional on that slot, shows
+// the booking, takes a message for the professional, and creates the appointment with the stored answers.
+// A success replaces this page by the success page, so going back can never book the same visit twice.
+import { AptAnswer } from "../../components/apt_answer";
+import { birthDateText } from "../../components/patient_picker";
+import { LocalStorageController } from "../../controllers/local_storage_controller";
+import { Prefs } from "../../data/pref_manager";
+import { feedback, openMessageDialog } from "../../frame/feedback";
+import { debugPrint } from "../../frame/log";
+import { Screen } from "../../frame/screen";
+import { SubmitGuard } from "../../frame/submit_guard";
+import { TextController } from "../../frame/text_controller";
+import { Helper } from "../../helpers/helper";
+import type { RouteArgument } from "../../model/route_argument";
+import { asObject, postJson, SessionEnded } from "../../repository/api";
+import { RouteNames } from "../../routes/route_names";
+import { type Booking, readLastCheckArgument } from "./booking_steps";
+
+export const LAST_CHECK_TITLE = "DERNIÈRE VÉRIFICATION";
+export const CONFIRM_BUTTON = "Confirmer le rendez-vous";
+export const NOTE_LABEL = "Message à transmettre au professionnel";
+export const ERROR_TITLE = "Oups!";
+export const GENERIC_FAILURE = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
+
+type Outcome =
+  | { readonly kind: "created" }
+  | { readonly kind: "refused"; readonly message: string }
+  | { readonly kind: "failed"; readonly leave: boolean }
+  | { readonly kind: "dropped" };
+
+const orEmpty = (text: string | null | undefined): string => text ?? "";
+
+export class PatientDetailsPage extends Screen {
+  readonly view = "booking_step4";
+  readonly argument: RouteArgument;
+  readonly booking: Booking;
+  readonly darkTheme: boolean;
+  readonly noteText = new TextController();
+  /** Set while the replacement notice or the creation is being asked: the confirm button waits. */
+  isLoading = false;
+  replacementMessage = "";
+  /** One creation at a time. */
+  readonly creating = new SubmitGuard(() => this.setState());
+
+  constructor(argument: unknown) {
+    super();
+    this.booking = readLastCheckArgument(argument);
+    this.argument = argument as RouteArgument;
+    this.darkTheme = Prefs.getBool("dark_theme");
+  }
+
+  protected override setUp(): void {
+    void this._getReplacementInfo();
+  }
+
+  // ---- what the page shows
+
+  get doctorName(): string {
+    return orEmpty(this.booking.doctor.full_name);
+  }
+
+  get doctorAvatar(): string {
+    return this.booking.doctor.avatar ?? "";
+  }
+
+  /** The place's three lines, or null without a work location. */
+  get locationLines(): readonly string[] | null {
+    const location = this.booking.location;
+    if (!location) return null;
+    return [location.location_name, location.location_address, location.location_contact_no].map(orEmpty);
+  }
+
+  get typeName(): string {
+    return orEmpty(this.booking.type.type_name);
+  }
+
+  /** "jeu., mars 5, 2026, 08:00 - 08:20"; a day that does not read is shown as it came. */
+  get dateText(): string {
+    const { day, slot } = this.booking;
+    let shown = day;
+    try {
+      shown = Helper.formatDateFromYYYYMMDD_FR(day);
+    } catch {
+      // shown as it came
+    }
+    return `${shown}, ${orEmpty(slot.start)} - ${orEmpty(slot.end)}`;
+  }
+
+  get patientName(): string {
+    const { patient } = this.booking;
+    return `${orEmpty(patient.first_name)} ${orEmpty(patient.last_name)}`;
+  }
+
+  get patientRelation(): string {
+    return orEmpty(this.booking.patient.relation_name_fr);
+  }
+
+  get patientBirthDate(): string {
+    return birthDateText(this.booking.patient.dob);
+  }
+
+  /** The confirm button's action: none while a request runs. */
+  get confirmAction(): (() => void) | undefined {
+    return this.isLoading || this.creating.running ? undefined : () => void this._createApt();
+  }
+
+  // ---- requests
+
+  /** Whether someone stands in for the professional on that slot; any failure leaves no notice. */
+  async _getReplacementInfo(): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+      this.replacementMessage = "";
+    });
+    let message = "";
+    try {
+      const { doctor, type, slot, day } = this.booking;
+      const reply = await postJson("showreplacementinfo", {
+        doctor_id: doctor.id,
+        type_id: type.id,
+        start_time: slot.start,
+        slot_date: day,
+      });
+      if (reply.ok) {
+        const body = asObject(reply.json());
+        const text = body.selected_slot_replacement_msg;
+        if (body.status === "success" && typeof text === "string" && text !== "") message = text;
+      }
+    } catch (error) {
+      debugPrint("Exception in _getReplacementInfo 5 ", error);
+    }
+    this.setState(() => {
+      this.isLoading = false;
+      this.replacementMessage = message;
+    });
+  }
+
+  /** The stored answers as the creation sends them: their JSON text, or "" when there are none. */
+  async answersText(): Promise<string> {
+    const stored = await LocalStorageController.getAptAnswers();
+    return stored.status && stored.data && stored.data.length > 0 ? AptAnswer.encode(stored.data) : "";
+  }
+
+  _createApt(): Promise<void> {
+    return this.creating.run(async () => {
+      const answers = await this.answersText();
+      if (!this.mounted) return;
+      const loading = feedback().loading;
+      loading.show();
+      // The overlay blocks touches; the system back must not leave mid-creation either.
+      const stopBlockingBack = this.navigator.addBackInterceptor(async () => true);
+      this.setState(() => {
+        this.isLoading = true;
+      });
+      let outcome: Outcome;
+      try {
+        outcome = await this.create(answers);
+      } finally {
+        stopBlockingBack();
+        loading.dismiss();
+        this.setState(() => {
+          this.isLoading = false;
+        });
+      }
+      this.tell(outcome);
+    });
+  }
+
+  private async create(answers: string): Promise<Outcome> {
+    const { doctor, type, slot, day, patient, location } = this.booking;
+    try {
+      const reply = await postJson("createAptByPat", {
+        doctor_id: doctor.id,
+        type_id: type.id,
+        from_time: slot.start,
+        to_time: slot.end,
+        slot_type: slot.slot_type,
+        slot_id: slot.id,
+        date: day,
+        patient_id: patient.id,
+        appointment_note: this.noteText.text,
+        work_location_id: location ? location.id : 0,
+        answers,
+      });
+      if (!reply.ok) return { kind: "failed", leave: true };
+      const body = asObject(reply.json());
+      if (body.response === "success") return { kind: "created" };
+      if (body.response === "failure" && typeof body.error_msg === "string") {
+        return { kind: "refused", message: body.error_msg };
+      }
+      return { kind: "failed", leave: false };
+    } catch (error) {
+      debugPrint("Exception createAptByPat 5 ", error);
+      // After a sign-out nobody is left to tell.
+      return error instanceof SessionEnded ? { kind: "dropped" } : { kind: "failed", leave: false };
+    }
+  }
+
+  /** Only a page still shown tells anything; a refusal keeps the patient here to try again. */
+  private tell(outcome: Outcome): void {
+    if (!this.mounted || outcome.kind === "dropped") return;
+    switch (outcome.kind) {
+      case "created":
+        void this.navigator.replaceNamed(this.route, RouteNames.bookingStep5);
+        return;
+      case "refused":
+        this.messageDialog(outcome.message);
+        return;
+      case "failed":
+        // An error status leaves for the step beneath, which then shows the failure.
+        if (outcome.leave) this.navigator.removeRoute(this.route);
+        this.messageDialog(GENERIC_FAILURE);
+    }
+  }
+
+  /** The page's error dialog; its body is HTML (the server's refusal is sanitised when drawn). */
+  messageDialog(text: string) {
+    return openMessageDialog(ERROR_TITLE, text);
+  }
+}

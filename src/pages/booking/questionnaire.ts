@@ -1,0 +1,148 @@
+// The appointment questionnaire's rules apart from its screen: each question type's input and checks, the
+// answer list edits, the step check and the whole-form check.
+import { AptAnswer } from "../../components/apt_answer";
+import { debugPrint } from "../../frame/log";
+import type { AptQuestions } from "../../model/slots";
+
+export const REQUIRED_TEXT = "Ce champ est requis.";
+
+export type InputKind = "radios" | "yesNo" | "text" | "date" | "options" | "file";
+
+/** What a question type asks and how it is checked. */
+export interface QuestionKind {
+  readonly input: InputKind;
+  /** A required question passes only with its answer's flag at 1. */
+  readonly required: boolean;
+  /** The flag of the answer put in place before the patient answers (null: not answered yet). */
+  readonly placeholderFlag: 0 | null;
+  /** The flags with which "Suivant" passes a required question. */
+  readonly passes: readonly number[];
+  /** When a failed step check is also told in the snack bar: always, or only once the question has an
+   * answer (never for a question that is not required, which always passes). */
+  readonly snack: "always" | "whenAnswered";
+}
+
+const OPTIONAL = { required: false, placeholderFlag: null, passes: [], snack: "whenAnswered" } as const;
+
+/** Types 1 to 8; any other type is asked with the two radios of type 1. */
+export const QUESTION_KINDS: Readonly<Record<number, QuestionKind>> = {
+  1: { input: "radios", ...OPTIONAL },
+  2: { input: "file", required: true, placeholderFlag: null, passes: [1], snack: "whenAnswered" },
+  3: { input: "yesNo", required: true, placeholderFlag: null, passes: [1], snack: "whenAnswered" },
+  4: { input: "text", required: true, placeholderFlag: null, passes: [1], snack: "always" },
+  5: { input: "file", ...OPTIONAL, placeholderFlag: 0 },
+  6: { input: "date", ...OPTIONAL },
+  7: { input: "date", required: true, placeholderFlag: null, passes: [1, 0], snack: "whenAnswered" },
+  8: { input: "options", ...OPTIONAL },
+};
+
+export function kindOf(question: AptQuestions): QuestionKind {
+  return QUESTION_KINDS[question.question_type] ?? QUESTION_KINDS[1];
+}
+
+/** Step messages and radio values are kept under this key. */
+export function questionKey(question: AptQuestions): string {
+  return `ques ${question.id}`;
+}
+
+/** The message of a failed check: the question's own negative text, or the generic one. */
+export function failureText(question: AptQuestions): string {
+  return question.question_text_negative !== "" ? question.question_text_negative : REQUIRED_TEXT;
+}
+
+/** The drop-down's entries: the empty one, then the texts of "options" (a JSON array of texts). */
+export function optionEntries(question: AptQuestions): string[] {
+  if (question.options === "") return [""];
+  try {
+    const value: unknown = JSON.parse(question.options);
+    if (!Array.isArray(value) || !value.every((v) => typeof v === "string")) {
+      throw new TypeError("options are not a JSON array of texts");
+    }
+    return ["", ...value];
+  } catch (error) {
+    debugPrint("options of question ", question.id, ": ", error);
+    return [""];
+  }
+}
+
+/** The answer of a question id in a list (its first one). */
+export function answerOf(answers: readonly AptAnswer[], questionId: number): AptAnswer | undefined {
+  return answers.find((a) => a.appointment_questions_id === questionId);
+}
+
+/** The list with the question's answer replaced in its place, or appended when it had none. */
+export function withAnswer(answers: readonly AptAnswer[], next: AptAnswer): AptAnswer[] {
+  const index = answers.findIndex((a) => a.appointment_questions_id === next.appointment_questions_id);
+  if (index < 0) return [...answers, next];
+  return answers.map((a, i) => (i === index ? next : a));
+}
+
+/** The list without any answer of the question. */
+export function withoutAnswer(answers: readonly AptAnswer[], questionId: number): AptAnswer[] {
+  return answers.filter((a) => a.appointment_questions_id !== questionId);
+}
+
+/** The stored answers, then a placeholder for each question that has none (stored answers of other
+ * questions stay where they are). */
+export function withPlaceholders(stored: readonly AptAnswer[], questions: readonly AptQuestions[]): AptAnswer[] {
+  const answers = [...stored];
+  for (const question of questions) {
+    if (answerOf(answers, question.id)) continue;
+    answers.push(new AptAnswer(question.id, "", kindOf(question).placeholderFlag, 0));
+  }
+  return answers;
+}
+
+/** "Suivant"'s check of one question: whether it passes, and whether the snack bar tells a failure.
+ * A question that is not required passes whatever its answer. */
+export function stepCheck(question: AptQuestions, answers: readonly AptAnswer[]): { passes: boolean; snack: boolean } {
+  const kind = kindOf(question);
+  if (!kind.required) return { passes: true, snack: false };
+  const answer = answerOf(answers, question.id);
+  const flag = answer?.is_response_positive;
+  if (flag !== undefined && flag !== null && kind.passes.includes(flag)) return { passes: true, snack: false };
+  return { passes: false, snack: kind.snack === "always" || answer !== undefined };
+}
+
+/** "Continuer"'s check: every required question answered with the flag 1. A question that is not required
+ * may be left as it is, whatever it shows. */
+export function formIsValid(questions: readonly AptQuestions[], answers: readonly AptAnswer[]): boolean {
+  return questions.every((q) => !kindOf(q).required || answerOf(answers, q.id)?.is_response_positive === 1);
+}
+
+/** The answers as they are sent: a question left unanswered (or never answered) says so with the flag 0,
+ * never an unset flag. */
+export function finalAnswers(questions: readonly AptQuestions[], answers: readonly AptAnswer[]): AptAnswer[] {
+  let final = answers.map((a) =>
+    a.is_response_positive === null
+      ? new AptAnswer(a.appointment_questions_id, a.answer_comment ?? "", 0, a.file_patients_id)
+      : a,
+  );
+  for (const question of questions) {
+    if (!answerOf(final, question.id)) final = [...final, new AptAnswer(question.id, "", 0, 0)];
+  }
+  return final;
+}
+
+const STORED_DAY = /^(\d{1,4})-(\d{2})-(\d{2})$/;
+
+/** A stored date "y-MM-dd" as a local day; null when it is no day. */
+export function storedDay(text: string | null | undefined): Date | null {
+  const match = text ? STORED_DAY.exec(text) : null;
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const date = new Date(year, month, day);
+  date.setFullYear(year);
+  return date.getMonth() === month && date.getDate() === day ? date : null;
+}
+
+/** A day as stored: "y-MM-dd". */
+export function storedDayText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A stored day as shown: "d/MM/y". */
+export function shownDayText(date: Date): string {
+  return `${date.getDate()}/${String(date.getMonth() + 1).padStart(2, "0")}/${date.getFullYear()}`;
+}
