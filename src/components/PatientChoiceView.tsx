@@ -1,12 +1,10 @@
-import { IonCheckbox, IonIcon, IonSpinner } from "@ionic/react";
+import { IonIcon, IonSpinner } from "@ionic/react";
 import { arrowUp, caretDown, close } from "ionicons/icons";
 import { ListTileView } from "../ui/ListTileView";
 import { CustomButton } from "./CustomButton";
-import { PATIENT_LABEL, type PatientChoice, type PatientDetails, TERMS_TEXT } from "./patient_picker";
+import { PATIENT_LABEL, type PatientChoice, type PatientDetails } from "./patient_picker";
+import { TermsRow } from "./TermsRow";
 import "./PatientChoiceView.css";
-
-/** The accessible name of the terms box, the same on every form that has one. */
-export const TERMS_CHECKBOX_LABEL = "J'accepte les Conditions Générales d'Utilisation";
 
 /** The field, the details block, the terms row, "Continuer" and the two links, as the three patient
  * choices draw them; `dark` only darkens the patient panel. */
@@ -19,14 +17,11 @@ export function PatientChoiceView({ choice, dark }: { choice: PatientChoice; dar
         <PatientPanel choice={choice} />
       </section>
       <div className="patient-choice-terms">
-        <IonCheckbox
-          aria-label={TERMS_CHECKBOX_LABEL}
-          checked={choice.termsAccepted}
-          onIonChange={(event) => choice.setTermsAccepted(event.detail.checked)}
+        <TermsRow
+          accepted={choice.termsAccepted}
+          onChange={(value) => choice.setTermsAccepted(value)}
+          onOpenTerms={() => choice.openPrivacyConsent()}
         />
-        <button type="button" className="patient-choice-link terms" onClick={() => choice.openPrivacyConsent()}>
-          {TERMS_TEXT}
-        </button>
       </div>
       <CustomButton
         className="patient-choice-continue"

@@ -18,7 +18,6 @@ export const EMPTY_FAMILY_TEXT =
 export const BIRTH_DATE_PLACEHOLDER = "jj-mm-AAAA";
 export const CHOSEN_HEADING = "Patient sélectionné";
 export const CHOOSE_HINT = "Sélectionnez le patient parmi la liste";
-export const TERMS_TEXT = "Je reconnais avoir lu et accepté les Conditions Générales d'Utilisation";
 export const PATIENTS_FAILED_TEXT = "La liste des patients n'a pas pu être chargée. Veuillez réessayer.";
 
 const CORAL = "#F57574";
