@@ -113,6 +113,7 @@ function QuestionInput({ screen, question }: { screen: AptConditionsPage; questi
                 checked={value === choice}
                 onChange={() => screen.chooseRadio(question, choice)}
               />
+              <span className="question-radio-mark" aria-hidden="true" />
               <span>{label}</span>
             </label>
           ))}
