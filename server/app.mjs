@@ -200,6 +200,14 @@ async function handleTestControl(req, res, url, state, today) {
     sendJson(res, 200, { response: "success" });
     return;
   }
+  // An area's own controls: POST /__test__/<name> with a JSON body.
+  const name = url.pathname.slice("/__test__/".length);
+  const control = AREAS.find((area) => area.testControls && Object.hasOwn(area.testControls, name))?.testControls[name];
+  if (control && req.method === "POST") {
+    control(state, parseJsonBody(req, await readBody(req)));
+    sendJson(res, 200, { response: "success" });
+    return;
+  }
   if (url.pathname === "/__test__/reset" && req.method === "POST") {
     await readBody(req);
     resetState(state, today ?? new Date());

@@ -363,7 +363,7 @@ export function formatDate(d) {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-function formatDateTime(d) {
+export function formatDateTime(d) {
   return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
@@ -387,7 +387,7 @@ const MONTHS_FR = [
   "décembre",
 ];
 
-function frenchLongDate(d) {
+export function frenchLongDate(d) {
   return `${WEEKDAYS_FR[d.getDay()]} ${d.getDate()} ${MONTHS_FR[d.getMonth()]} ${d.getFullYear()}`;
 }
 

@@ -70,7 +70,7 @@ export class Location extends readRecordClass(LOCATION_FIELDS) {
 }
 
 /** Missing, null or "" give ""; any other value must be a text. */
-function readAvatar(json: JsonObject, key: string): string {
+export function readAvatar(json: JsonObject, key: string): string {
   const value = json[key];
   if (value === undefined || value === null || value === "") return "";
   if (typeof value === "string") return value;
@@ -78,7 +78,7 @@ function readAvatar(json: JsonObject, key: string): string {
 }
 
 /** Missing, null or "" are off; otherwise the text form must be a decimal integer, and only 1 is on. */
-function readListActive(json: JsonObject, key: string): boolean {
+export function readListActive(json: JsonObject, key: string): boolean {
   const value = json[key];
   if (value === undefined || value === null || value === "") return false;
   return readParsedNumber(json, key) === 1;
