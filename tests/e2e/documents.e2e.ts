@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, signIn, tickTerms } from "./support";
+import { closeAll, openApp, screenshot, signIn, smallTargets, tickTerms } from "./support";
 
 afterAll(closeAll);
 
@@ -26,6 +26,7 @@ describe("documents", () => {
     // The urgent one stands out; the comment is drawn as text, its markup kept to what is allowed.
     expect(await received.locator(".doc-card.urgent").count()).toBe(1);
     expect(await received.getByText("À consulter rapidement").count()).toBe(1);
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "documents-received");
     const download = page.waitForEvent("download");
     await card.click();
@@ -60,6 +61,7 @@ describe("documents", () => {
       .poll(() => form.locator(".fwd-dropdown-value").textContent())
       .toBe("Pharmacie Pharmacie du Lamentin Le Lamentin");
     await tickTerms(page);
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "prescription-forward-form");
     await form.getByRole("button", { name: "Envoyer votre ordonnance" }).click();
 
