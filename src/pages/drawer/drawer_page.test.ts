@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resetAppState } from "../../../tests/support/reset";
 import { Named } from "../../../tests/support/screens";
 import { waitFor } from "../../../tests/support/wait";
-import { setLogSink } from "../../frame/log";
+import { type LogSink, setLogSink } from "../../frame/log";
 import { Navigator, Route } from "../../frame/navigator";
 import { installPlatform } from "../../frame/platform";
 import { PatientUser } from "../../model/PatientUser";
@@ -19,6 +19,15 @@ let navigator: Navigator;
 /** What happened, in order: "close" for the menu's onClose, "push <name>" for each push. */
 let events: string[];
 let home: Home;
+let previousSink: LogSink;
+
+// The shells' tab pages load in the background against a failing server; their failures are expected.
+beforeAll(() => {
+  previousSink = setLogSink(() => {});
+});
+afterAll(() => {
+  setLogSink(previousSink);
+});
 
 beforeEach(() => {
   registerRoutes();

@@ -68,7 +68,6 @@ describe("Home tabs", () => {
     { options: undefined, tab: 0, title: "Mes RDV", page: MyAppointmentsPage },
     { options: { currentTab: 4 }, tab: 4, title: "Profil", page: AccountDetailsPage },
     { options: { currentTab: 2 }, tab: 2, title: "Sanorivo", page: EmptyTabPage },
-    { options: { currentTab: 3 }, tab: 3, title: "Fichiers", page: MyDocuments },
   ])("opens on tab $tab titled $title", ({ options, tab, title, page }) => {
     const home = openHome(options);
     expect(home.selectedTab).toBe(tab);
@@ -77,6 +76,21 @@ describe("Home tabs", () => {
     expect(home.child?.mounted).toBe(true);
     // Embedded pages leave the app bar to the shell.
     if (home.child && "showAppBar" in home.child) expect(home.child.showAppBar).toBe(false);
+  });
+
+  it("opens on tab 3 the files, under the shell's title and without their own app bar", async () => {
+    // The stub answers the files' lists with 500: their failures are expected here.
+    const previous = setLogSink(() => {});
+    try {
+      const home = openHome({ currentTab: 3 });
+      expect(home.title).toBe("Fichiers");
+      const files = home.child as MyDocuments;
+      expect(files).toBeInstanceOf(MyDocuments);
+      expect(files.showAppBar).toBe(false);
+      await waitFor(() => [files.received, files.sent, files.prescriptions].every((s) => s.kind === "failed"));
+    } finally {
+      setLogSink(previous);
+    }
   });
 
   it.each([
