@@ -66,6 +66,17 @@ async function settled(page: MyDocuments): Promise<void> {
   );
 }
 
+describe("the route", () => {
+  it("/my_documents opens the files with their own app bar", async () => {
+    await signIn("jean.baptiste");
+    void navigator.pushNamed("/my_documents");
+    const page = navigator.top?.screen as MyDocuments;
+    expect(page).toBeInstanceOf(MyDocuments);
+    expect(page.showAppBar).toBe(true);
+    await settled(page);
+  });
+});
+
 describe("the three lists", () => {
   it("are asked for side by side at set-up, each with an empty body, and filled in the server's order", async () => {
     await signIn();
