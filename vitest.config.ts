@@ -8,6 +8,7 @@ export default defineConfig({
     environment: "node",
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "tests/unit/**/*.test.ts"],
     testTimeout: 15000,
+    setupFiles: ["tests/support/setup.ts"],
     pool: "forks",
   },
 });

@@ -1,6 +1,7 @@
 // The home shell as a route, for the screens it draws and the flows that end on it. They ask for it here
 // rather than import the shell, which imports them (no import circles); the route table provides it.
 import type { Route } from "../frame/navigator";
+import { pendingRoute } from "./route_generator";
 
 /** The shell's tabs by index. */
 export const ShellTab = {
@@ -25,8 +26,9 @@ export function provideShell(make: (options: ShellOptions) => Route): void {
   factory = make;
 }
 
-/** A new home shell in an unnamed route that keeps its state. */
+/** A new home shell in an unnamed route that keeps its state (a page waiting for the screens' table
+ * when it has not loaded yet: a start from a tapped notification). */
 export function shellRoute(options: ShellOptions = {}): Route {
-  if (!factory) throw new Error("the route table is not registered");
-  return factory(options);
+  const make = factory;
+  return make ? make(options) : pendingRoute("plain", () => shellRoute(options));
 }

@@ -99,8 +99,7 @@ export function ModalLayer({
   };
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the box dismisses it
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard dismisses it with Escape on the box
+    // A tap outside the box dismisses it; the keyboard does with Escape on the box.
     <div
       className={open ? backdropClass : `${backdropClass} leaving`}
       inert={!top || !open}

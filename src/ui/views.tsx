@@ -8,6 +8,7 @@ type AnyView = ComponentType<any>;
 
 const loaders: Record<string, () => Promise<{ default: AnyView }>> = {
   error: () => import("../pages/error/ErrorView"),
+  pending: () => import("../routes/PendingView"),
   login: () => import("../pages/login/LoginView"),
   login_with_email_otp: () => import("../pages/login/LoginWithOtpView"),
   login_with_phone_otp: () => import("../pages/login/LoginWithOtpView"),

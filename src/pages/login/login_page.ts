@@ -3,13 +3,18 @@
 import { UserController } from "../../controllers/user_controller";
 import { feedback } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
+import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
 import { Helper } from "../../helpers/helper";
 import { getCurrentUser, isValidToken } from "../../repository/user_repository";
+import { loadAppRoutes } from "../../routes/route_generator";
 import { RouteNames } from "../../routes/route_names";
 import { _launchInWebViewWithJavaScript } from "../../services/privacy_policy";
+
+/** How long after the form shows the other screens' code is fetched (after the form is usable). */
+export const APP_ROUTES_DELAY_MS = 300;
 
 export const CREDENTIAL_OPTIONS_TITLE = "Recevez vos identifiants de connexion !";
 
@@ -52,7 +57,12 @@ export class LoginPage extends Screen {
     this.setState(() => {
       this.isBusy = false;
     });
-    if (valid && this.mounted) this.navigator.resetToNamed(RouteNames.home);
+    if (valid && this.mounted) {
+      this.navigator.resetToNamed(RouteNames.home);
+      return;
+    }
+    // The form is there: the other screens' code loads while the patient types.
+    platform().clock.setTimeout(() => void loadAppRoutes().catch(() => undefined), APP_ROUTES_DELAY_MS);
   }
 
   /** The sign-in button's action: none until the terms are ticked, nor while a sign-in runs. */

@@ -1,0 +1,86 @@
+// Every screen past the sign-in path. This table is its own chunk: it loads right after the sign-in form
+// is ready (see routes.ts), so the code a patient waits for at start-up holds only the sign-in screens.
+// A new screen's route goes here.
+import { Route } from "../frame/navigator";
+import { AptDetailPage } from "../pages/appointment/apt_detail_page";
+import { MyAppointmentsPage } from "../pages/appointment/my_appointments_page";
+import { AppointmentBookedPage } from "../pages/booking/appointment_booked_page";
+import { AptConditionsPage } from "../pages/booking/apt_conditions_page";
+import { MessageByDoctorPage } from "../pages/booking/message_by_doctor_page";
+import { PatientDetailsPage } from "../pages/booking/patient_details_page";
+import { PatientSelectPage } from "../pages/booking/patient_select_page";
+import { searchDoctor } from "../pages/booking/search_doctor";
+import { TimeSlotPage } from "../pages/booking/time_slot_page";
+import { ChangePasswordPage } from "../pages/credentials/change_password_page";
+import { VerifyNameSendCredMailPage, VerifyNameSendCredPhonePage } from "../pages/credentials/verify_name_send_cred";
+import { DoctorPage } from "../pages/doctor/doctor_page";
+import { SendPharmacyPage, SendProPage } from "../pages/documents/actions/send_prescription_page";
+import { MyDocuments } from "../pages/documents/my_documents_page";
+import { ForgotPasswordPage } from "../pages/forgot/forgot_password_page";
+import { ForgotUsernamePage } from "../pages/forgot/forgot_username_page";
+import { Home } from "../pages/home/home";
+import { NotificationsPage } from "../pages/notifications/notifications_page";
+import { AddMemberPage, EditMemberPage } from "../pages/Patients/member_form_page";
+import { MyPatientListPage } from "../pages/Patients/my_patient_list_page";
+import { DeleteAccountPage } from "../pages/privacy_policy/delete_account_page";
+import { PrivacyConsentPage } from "../pages/privacy_policy/privacy_consent_page";
+import { AccountDetailsPage } from "../pages/profile/account_details_page";
+import { EditProfilePage } from "../pages/profile/edit_profile_page";
+import { SignupPage } from "../pages/signup/signup_page";
+import { VkqPatientInfoPage } from "../pages/tovrasoins_request_create/patient_info_page";
+import { PatientVKQSelectPage } from "../pages/tovrasoins_request_create/patient_select_page";
+import { VkqRequestDetailsPage } from "../pages/tovrasoins_request_create/request_details_page";
+import { VkRequestQuestionPageWidget } from "../pages/tovrasoins_request_create/request_questions_page";
+import { VkRequestTypePageWidget } from "../pages/tovrasoins_request_create/vk_request_type_page";
+import { MyVkqRequests } from "../pages/tovrasoins_requests/my_vkq_requests";
+import { VkqInfoRequestDetailsPage } from "../pages/tovrasoins_requests/vkq_info_request_details_page";
+import { VkqInfoRequestHistoryPage } from "../pages/tovrasoins_requests/vkq_info_request_history_page";
+import { appRoutesRegistered, defineRoute } from "./route_generator";
+import { RouteNames } from "./route_names";
+import { provideShell } from "./shell";
+
+let registered = false;
+
+export function registerAppRoutes(): void {
+  if (registered) return;
+  registered = true;
+  provideShell((options) => new Route("plain", new Home(options)));
+  defineRoute(RouteNames.signup, () => new SignupPage());
+  defineRoute(RouteNames.forgotPassword, () => new ForgotPasswordPage());
+  defineRoute(RouteNames.forgotUsername, () => new ForgotUsernamePage());
+  defineRoute(RouteNames.verifyNameSendCredMail, (argument) => new VerifyNameSendCredMailPage(argument));
+  defineRoute(RouteNames.verifyNameSendCredPhone, (argument) => new VerifyNameSendCredPhonePage(argument));
+  defineRoute(RouteNames.changePassword, () => new ChangePasswordPage());
+  defineRoute(RouteNames.home, () => new Home());
+  defineRoute(RouteNames.aptDetail, (argument) => new AptDetailPage(argument));
+  defineRoute(RouteNames.chats, () => new AccountDetailsPage({ showAppBar: true }));
+  defineRoute(RouteNames.accountDetails, () => new AccountDetailsPage({ showAppBar: true }));
+  defineRoute(RouteNames.myAppointments, () => new MyAppointmentsPage({ showAppBar: true }));
+  defineRoute(RouteNames.myVkqRequest, () => new MyVkqRequests({ showAppBar: true }));
+  defineRoute(RouteNames.vkqInfoRequest, (argument) => new VkqInfoRequestDetailsPage(argument));
+  defineRoute(RouteNames.vkqInfoRequestHistory, (argument) => new VkqInfoRequestHistoryPage(argument));
+  defineRoute(RouteNames.notifications, () => new NotificationsPage());
+  defineRoute(RouteNames.privacyConsent, () => new PrivacyConsentPage());
+  defineRoute(RouteNames.deleteAccount, () => new DeleteAccountPage());
+  defineRoute(RouteNames.patients, () => new MyPatientListPage());
+  defineRoute(RouteNames.editProfile, () => new EditProfilePage());
+  defineRoute(RouteNames.addMemberProfile, () => new AddMemberPage());
+  defineRoute(RouteNames.editMemberProfile, (argument) => new EditMemberPage(argument));
+  defineRoute(RouteNames.vkqRequestStart, () => new VkRequestTypePageWidget());
+  defineRoute(RouteNames.vkqSelectPatient, (argument) => new PatientVKQSelectPage(argument));
+  defineRoute(RouteNames.vkqPatientInfo, (argument) => new VkqPatientInfoPage(argument));
+  defineRoute(RouteNames.vkqQuestions, (argument) => new VkRequestQuestionPageWidget(argument));
+  defineRoute(RouteNames.vkqQuestionsDetails, (argument) => new VkqRequestDetailsPage(argument));
+  defineRoute(RouteNames.bookingStepSearchDoc, () => new searchDoctor());
+  defineRoute(RouteNames.doctorProfile, (argument) => new DoctorPage(argument));
+  defineRoute(RouteNames.bookingStep3, (argument) => new TimeSlotPage(argument));
+  defineRoute(RouteNames.bookingStep3a, (argument) => new PatientSelectPage(argument));
+  defineRoute(RouteNames.bookingStepAptCondition, (argument) => new AptConditionsPage(argument));
+  defineRoute(RouteNames.bookingStep4a, (argument) => new MessageByDoctorPage(argument));
+  defineRoute(RouteNames.bookingStep4, (argument) => new PatientDetailsPage(argument));
+  defineRoute(RouteNames.bookingStep5, () => new AppointmentBookedPage());
+  defineRoute(RouteNames.myDocuments, () => new MyDocuments({ showAppBar: true }));
+  defineRoute(RouteNames.prescriptionSendPharmacy, (argument) => new SendPharmacyPage(argument));
+  defineRoute(RouteNames.prescriptionSendPro, (argument) => new SendProPage(argument));
+  appRoutesRegistered();
+}
