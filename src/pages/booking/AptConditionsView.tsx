@@ -1,5 +1,5 @@
 import { IonIcon } from "@ionic/react";
-import { calendarOutline, documentAttachOutline } from "ionicons/icons";
+import { calendarOutline, camera, documentAttachOutline, documentOutline, images } from "ionicons/icons";
 import { CustomButton } from "../../components/CustomButton";
 import type { Route } from "../../frame/navigator";
 import type { TextController } from "../../frame/text_controller";
@@ -10,6 +10,9 @@ import { useNotifier, useScreen } from "../../ui/useScreen";
 import { type AptConditionsPage, LAST_QUESTION_HINT, QUESTIONNAIRE_TITLE } from "./apt_conditions_page";
 import { kindOf, questionKey } from "./questionnaire";
 import "./booking.css";
+
+/** The icons of "Fichiers", "Appareil photo" and "Galerie". */
+const SOURCE_ICONS = [documentOutline, camera, images];
 
 /** A question's text without its markup, for the accessible names of its inputs. */
 function plainText(html: string): string {
@@ -22,7 +25,7 @@ function plainText(html: string): string {
 export default function AptConditionsView({ screen, route }: { screen: AptConditionsPage; route: Route }) {
   useScreen(screen);
   return (
-    <AppPage route={route} title={QUESTIONNAIRE_TITLE} titleStyle={{ fontSize: 18 }}>
+    <AppPage route={route} title={QUESTIONNAIRE_TITLE} titleStyle={{ fontSize: 16 }}>
       {!screen.isLoading && (
         <div className="questionnaire">
           {screen.questions.length > 0 && (
@@ -68,7 +71,7 @@ function Step({ screen, question, index }: { screen: AptConditionsPage; question
       {open && (
         <div className="step-content" id={contentId}>
           <QuestionInput screen={screen} question={question} />
-          <p className="step-message" role="status">
+          <p className={screen.fileLoaded(question) ? "step-message done" : "step-message"} role="status">
             {screen.stepMessage(question)}
           </p>
           <div className="step-controls">
@@ -162,7 +165,7 @@ function QuestionInput({ screen, question }: { screen: AptConditionsPage; questi
           className="question-button"
           aria-label={`${name} : ${screen.fileButtonLabel(question)}`}
           disabled={screen.busy.running}
-          onClick={() => void screen._showFilePickOptions(question)}
+          onClick={() => void screen._showFilePickOptions(question, SOURCE_ICONS)}
         >
           <IonIcon icon={documentAttachOutline} aria-hidden="true" />
           <span>{screen.fileButtonLabel(question)}</span>

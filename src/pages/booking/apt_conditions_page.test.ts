@@ -6,6 +6,7 @@ import { resetAppState } from "../../../tests/support/reset";
 import { clearNavigator, Named } from "../../../tests/support/screens";
 import { waitFor } from "../../../tests/support/wait";
 import { AptAnswer } from "../../components/apt_answer";
+import { DOCUMENT_EXTENSIONS, FILE_SOURCES, PHOTO_LIMITS } from "../../components/file_sources";
 import { APT_ANSWERS_KEY } from "../../controllers/local_storage_controller";
 import { setLogSink } from "../../frame/log";
 import { Navigator, Route } from "../../frame/navigator";
@@ -18,11 +19,9 @@ import { RouteNames } from "../../routes/route_names";
 import { registerRoutes } from "../../routes/routes";
 import {
   AptConditionsPage,
-  CAMERA_LIMITS,
   CHANGE_FILE,
   CHOOSE_FILE,
   DATE_PLACEHOLDER,
-  FILE_EXTENSIONS,
   FILE_LOADED,
   UPLOAD_FAILED,
   VALIDATION_FAILED,
@@ -270,6 +269,7 @@ describe("inputs", () => {
 describe("files", () => {
   async function pick(page: AptConditionsPage, question: AptQuestions, source: string): Promise<void> {
     const sheet = page._showFilePickOptions(question);
+    expect(platform.test.feedback.sheets[0].spec.actions.map((a) => a.text)).toEqual([...FILE_SOURCES]);
     platform.test.feedback.chooseInSheet(source);
     await sheet;
   }
@@ -280,7 +280,7 @@ describe("files", () => {
     expect(page.fileButtonLabel(question)).toBe(CHOOSE_FILE);
     platform.test.pickers.answers.files.push(pickedFile("ecg.pdf", "%PDF-1.4"));
     await pick(page, question, "Fichiers");
-    expect(platform.test.pickers.asked).toEqual([{ source: "files", extensions: FILE_EXTENSIONS }]);
+    expect(platform.test.pickers.asked).toEqual([{ source: "files", extensions: DOCUMENT_EXTENSIONS }]);
     expect(platform.endpoints()).toEqual(["uploadFileForAptConditions"]);
     const uploaded = api.api.state.aptUploads.files;
     expect([...uploaded.values()].map((f) => f.filename)).toEqual(["ecg.pdf"]);
@@ -323,7 +323,7 @@ describe("files", () => {
     platform.test.pickers.answers.camera.push(pickedFile("IMG_1.jpg"));
     platform.stub = (endpoint) => (endpoint === "uploadFileForAptConditions" ? json({ response: "error" }) : undefined);
     await pick(page, question, "Appareil photo");
-    expect(platform.test.pickers.asked).toEqual([{ source: "camera", ...CAMERA_LIMITS }]);
+    expect(platform.test.pickers.asked).toEqual([{ source: "camera", ...PHOTO_LIMITS }]);
     expect(page.stepMessage(question)).toBe(UPLOAD_FAILED);
     expect(page.fileButtonLabel(question)).toBe(CHOOSE_FILE);
     expect(answers(page)).toEqual([answer(102, "", null)]);

@@ -2,6 +2,7 @@
 // and saved to local storage (on leaving, by any back, and on a valid "Continuer"); files are uploaded
 // as soon as they are picked. The last check sends the stored answers, not this screen's list.
 import { AptAnswer } from "../../components/apt_answer";
+import { chooseFileSource, type FileSource, pickFromSource } from "../../components/file_sources";
 import { LocalStorageController } from "../../controllers/local_storage_controller";
 import { feedback } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
@@ -43,14 +44,6 @@ export const FILE_LOADED = "Fichier chargé avec succès";
 export const DATE_PLACEHOLDER = "jj-mm-AAAA";
 export const CHANGE_FILE = "Modifier un fichier";
 export const CHOOSE_FILE = "Sélectionnez un fichier";
-export const FILE_SOURCES = ["Fichiers", "Appareil photo", "Galerie"] as const;
-export type FileSource = (typeof FILE_SOURCES)[number];
-
-/** The file picker offers these kinds only. */
-export const FILE_EXTENSIONS = ["jpg", "pdf", "jpeg", "png"] as const;
-/** The camera's photo is scaled down to fit within this. */
-export const CAMERA_LIMITS = { maxWidth: 1800, maxHeight: 1800 } as const;
-
 const DATE_MIN = new Date(1900, 0, 1);
 const DATE_MAX = new Date(2050, 0, 1);
 
@@ -149,9 +142,14 @@ export class AptConditionsPage extends Screen {
     return answerOf(this.aptAnswers, question.id);
   }
 
+  /** A file question whose file is on the server. */
+  fileLoaded(question: AptQuestions): boolean {
+    return kindOf(question).input === "file" && this.fileId(question) > 0;
+  }
+
   /** The text under a step; a question with an uploaded file says so. */
   stepMessage(question: AptQuestions): string {
-    if (kindOf(question).input === "file" && this.fileId(question) > 0) return FILE_LOADED;
+    if (this.fileLoaded(question)) return FILE_LOADED;
     return this.stepMessages.get(questionKey(question)) ?? "";
   }
 
@@ -225,22 +223,19 @@ export class AptConditionsPage extends Screen {
 
   // ---- files
 
-  /** The source sheet; the pick starts once a source is chosen. */
-  async _showFilePickOptions(question: AptQuestions): Promise<void> {
-    const choice = await feedback().actionSheet({ actions: FILE_SOURCES.map((text) => ({ text })) });
-    if (choice === null || !this.mounted) return;
-    await this.pickAndUpload(question, FILE_SOURCES[choice]);
+  /** The source sheet (its icons given by the view); the pick starts once a source is chosen. */
+  async _showFilePickOptions(question: AptQuestions, icons: readonly string[] = []): Promise<void> {
+    const source = await chooseFileSource(icons);
+    if (source === null || !this.mounted) return;
+    await this.pickAndUpload(question, source);
   }
 
   /** A cancelled pick changes nothing; the question's file is replaced only by a successful upload. */
   async pickAndUpload(question: AptQuestions, source: FileSource): Promise<void> {
     await this.busy.run(async () => {
-      const pickers = platform().pickers;
       let file: PickedFile | null;
       try {
-        if (source === "Fichiers") file = await pickers.pickFile(FILE_EXTENSIONS);
-        else if (source === "Appareil photo") file = await pickers.takePhoto(CAMERA_LIMITS);
-        else file = await pickers.pickFromGallery();
+        file = await pickFromSource(source);
       } catch (error) {
         debugPrint("Exception pick ", error);
         this.uploadFailed(question);

@@ -2,9 +2,9 @@
 // the `Questionnaire`'s), with each type's input and the file picks. The end of the path opens the review
 // page with the questionnaire's own answers and visited lists; coming back from it starts again at the
 // first question, every answer kept.
+import { chooseFileSource, type FileSource, pickFromSource } from "../../components/file_sources";
 import { feedback, openMessageDialog } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
-import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
 import { RouteArgument } from "../../model/route_argument";
 import type { LocalFile, VkqRequestAnswer } from "../../model/vkq_answer";
@@ -20,13 +20,7 @@ export const FILE_BUTTON_LABEL = "Sélectionnez un fichier";
 export const INVALID_TEXT = "Échec de la validation ! Attention il faut bien remplir tous les champs s'il vous plaît !";
 export const PICK_FAILED_TEXT = "Le fichier n'a pas pu être ajouté. Veuillez réessayer.";
 
-/** The sources of a file, in the sheet's order. */
-export const FILE_SOURCES = ["Fichiers", "Appareil photo", "Galerie"] as const;
-export type FileSource = (typeof FILE_SOURCES)[number];
-
-export const DOCUMENT_EXTENSIONS = ["jpg", "pdf", "jpeg", "png"] as const;
-/** The camera's photos are scaled down to fit. */
-export const PHOTO_LIMITS = { maxWidth: 1800, maxHeight: 1800 } as const;
+export { DOCUMENT_EXTENSIONS, FILE_SOURCES, type FileSource, PHOTO_LIMITS } from "../../components/file_sources";
 
 /** The control under a question, by its type. */
 export type InputKind = "text" | "choice" | "files" | "boxes" | "none";
@@ -132,11 +126,9 @@ export class VkRequestQuestionPageWidget extends Screen {
   /** The sheet of the three sources; the pick goes on once the sheet is gone. The view gives the icons
    * (drawing data stays out of the start-up code). */
   async _showFilePickOptions(key: string, icons: readonly string[] = []): Promise<void> {
-    const choice = await feedback().actionSheet({
-      actions: FILE_SOURCES.map((text, i) => ({ text, icon: icons[i] })),
-    });
-    if (choice === null || !this.mounted) return;
-    await this.pick(FILE_SOURCES[choice], key);
+    const source = await chooseFileSource(icons);
+    if (source === null || !this.mounted) return;
+    await this.pick(source, key);
   }
 
   /** Picks from one source and attaches the file to the question of `key`, while this page is shown. */
@@ -145,13 +137,7 @@ export class VkRequestQuestionPageWidget extends Screen {
     const document = source === "Fichiers";
     if (document) this._resetState(true);
     try {
-      const pickers = platform().pickers;
-      const file: LocalFile | null =
-        source === "Fichiers"
-          ? await pickers.pickFile(DOCUMENT_EXTENSIONS)
-          : source === "Appareil photo"
-            ? await pickers.takePhoto(PHOTO_LIMITS)
-            : await pickers.pickFromGallery();
+      const file: LocalFile | null = await pickFromSource(source);
       if (file && this.mounted) this.setState(() => this.form.attach(key, file));
     } catch (error) {
       debugPrint("Exception pick ", source, " ", error);
