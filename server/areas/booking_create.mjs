@@ -16,8 +16,14 @@ export const SLOT_UNKNOWN_MESSAGE = "<p>Ce créneau n'est pas disponible.</p>";
 export const NOT_IN_FAMILY_MESSAGE = "<p>Ce patient ne fait pas partie de votre famille.</p>";
 export const FILE_UNKNOWN_MESSAGE = "<p>Un des fichiers joints est introuvable. Veuillez le joindre à nouveau.</p>";
 
-/** Days on which a professional is replaced, by weekday (5 = Friday): who stands in. */
-const REPLACEMENTS = [{ doctorId: 301, weekday: 5, by: "Dr Hélène Cabrera" }];
+/** Days on which a professional is replaced, by weekday (5 = Friday), and the notice the patient reads. */
+const REPLACEMENTS = [
+  {
+    doctorId: 304,
+    weekday: 5,
+    message: "Le Dr Sabrina Édouard sera remplacée ce jour-là par le Dr Patrick Zobda.",
+  },
+];
 
 const WEEKDAYS_FR = ["dimanche", "lundi", "mardi", "mercredi", "jeudi", "vendredi", "samedi"];
 const pad = (n) => String(n).padStart(2, "0");
@@ -29,12 +35,10 @@ function dayOf(text) {
 }
 
 /** The replacement notice of a professional's day, or "". */
-function replacementMessage(state, doctorId, date) {
+function replacementMessage(doctorId, date) {
   const day = dayOf(date);
   const replacement = day && REPLACEMENTS.find((r) => r.doctorId === doctorId && r.weekday === day.getDay());
-  const pro = replacement ? findBookingProfessional(state, doctorId) : null;
-  if (!replacement || !pro) return "";
-  return `Le ${pro.full_name} sera remplacé ce jour-là par le ${replacement.by}.`;
+  return replacement ? replacement.message : "";
 }
 
 function extensionOf(name) {
@@ -60,11 +64,11 @@ function uploadFileForAptConditions({ state, account, parts }) {
   return { json: { response: "success", flie_id: id } };
 }
 
-function showreplacementinfo({ state, body }) {
+function showreplacementinfo({ body }) {
   return {
     json: {
       status: "success",
-      selected_slot_replacement_msg: replacementMessage(state, body.doctor_id, body.slot_date),
+      selected_slot_replacement_msg: replacementMessage(body.doctor_id, body.slot_date),
     },
   };
 }
@@ -212,7 +216,7 @@ function createAptByPat({ state, account, body }) {
     end: body.to_time,
     tab_id: 1,
     canCancel: "YES",
-    replacement_info: replacementMessage(state, pro.id, body.date) || null,
+    replacement_info: replacementMessage(pro.id, body.date) || null,
   });
   state.appointments.push({ accountId: account.id, record, answers });
   return { json: { response: "success" } };

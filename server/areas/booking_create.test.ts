@@ -111,14 +111,14 @@ describe("uploads of the questionnaire", () => {
 describe("the replacement notice", () => {
   it.each([
     [
-      "the Friday Dr Célestine is replaced",
-      301,
+      "the Friday Dr Édouard is replaced",
+      304,
       day(4),
-      "Le Dr Joseph Célestine sera remplacé ce jour-là par le Dr Hélène Cabrera.",
+      "Le Dr Sabrina Édouard sera remplacée ce jour-là par le Dr Patrick Zobda.",
     ],
-    ["another day", 301, day(3), ""],
+    ["another day", 304, day(3), ""],
     ["another professional's Friday", 302, day(4), ""],
-    ["a day that does not read", 301, "4/3/2026", ""],
+    ["a day that does not read", 304, "6/3/2026", ""],
   ])("%s", async (_what, doctor_id, slot_date, message) => {
     const reply = await post("showreplacementinfo", { doctor_id, type_id: 101, start_time: "08:00", slot_date });
     expect(reply).toEqual({ status: 200, body: { status: "success", selected_slot_replacement_msg: message } });

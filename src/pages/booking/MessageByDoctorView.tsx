@@ -12,7 +12,7 @@ export default function MessageByDoctorView({ screen, route }: { screen: Message
   const note = screen.note;
   return (
     <>
-      <AppPage route={route} title={NOTE_TITLE} titleStyle={{ fontSize: 18 }}>
+      <AppPage route={route} title={NOTE_TITLE} titleStyle={{ fontSize: 16 }}>
         {note !== null && (
           <div className="booking-note">
             <p className="booking-note-header">{NOTE_HEADER_TEXT}</p>

@@ -15,7 +15,7 @@ export default function PatientDetailsView({ screen, route }: { screen: PatientD
   const section = screen.darkTheme ? "booking-section dark" : "booking-section";
   return (
     <>
-      <AppPage route={route} title={LAST_CHECK_TITLE} titleStyle={{ fontSize: 18 }}>
+      <AppPage route={route} title={LAST_CHECK_TITLE} titleStyle={{ fontSize: 16 }}>
         <div className="booking-check">
           <section className={`${section} booking-doctor`}>
             <span className="booking-avatar">

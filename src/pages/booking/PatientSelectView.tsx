@@ -8,7 +8,7 @@ import "./booking.css";
 export default function PatientSelectView({ screen, route }: { screen: PatientSelectPage; route: Route }) {
   useScreen(screen);
   return (
-    <AppPage route={route} title={PATIENT_SELECT_TITLE} titleStyle={{ fontSize: 18 }}>
+    <AppPage route={route} title={PATIENT_SELECT_TITLE} titleStyle={{ fontSize: 16 }}>
       <PatientChoiceView choice={screen.choice} dark={screen.isDark} />
     </AppPage>
   );

@@ -1,0 +1,124 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { closeAll, openApp, screenshot, signIn, smallTargets, tickTerms } from "./support";
+
+afterAll(closeAll);
+
+/** The page on top (covered pages stay drawn but are hidden from the roles). */
+const top = (page: Page) => page.locator("[data-route-view]:not([aria-hidden='true'])").last();
+
+/** From the shell's action sheet to a professional's slots, by the name search. */
+async function openSlots(page: Page, typed: string, doctor: string, type: string): Promise<void> {
+  await page.getByRole("button", { name: "Ajouter" }).click();
+  await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
+  await page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" }).click();
+  const names = page.getByRole("dialog", { name: "Professionnel" });
+  await names.getByRole("searchbox").fill(typed);
+  await names.getByRole("button", { name: doctor }).click();
+  await page.getByRole("button", { name: "Prendre rendez-vous" }).first().click();
+  await page.getByRole("button", { name: /^Sélectionnez le type de RDV/ }).click();
+  const types = page.getByRole("dialog", { name: "Sélectionnez le type de RDV" });
+  await types.getByRole("button", { name: type, exact: true }).click();
+  await types.waitFor({ state: "detached" });
+  await page.locator(".slot-grid button").first().click();
+}
+
+/** On the patient choice: a member of the family, the terms, "Continuer". */
+async function choosePatient(page: Page, name: string): Promise<void> {
+  await page.getByText("SÉLECTION DU PATIENT").waitFor();
+  await top(page).getByRole("button", { name: "Patient", exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: "Patient" });
+  await sheet.getByRole("button", { name }).click();
+  await sheet.waitFor({ state: "detached" });
+  await top(page).getByText("Patient sélectionné").waitFor();
+  await tickTerms(page);
+  expect(await smallTargets(page)).toEqual([]);
+  await top(page).getByRole("button", { name: "Continuer" }).click();
+}
+
+describe("booking: from the patient to the created appointment", () => {
+  it("books a video consultation for a daughter and finds it on the first tab", async () => {
+    const { page } = await openApp();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await signIn(page);
+    // Her seeded video consultation is listed already.
+    const cards = page
+      .locator("[data-route-view]:not([aria-hidden='true']) .apt-card")
+      .filter({ hasText: "Dr Édouard Sabrina" });
+    await expect.poll(() => cards.count()).toBe(1);
+
+    await openSlots(page, "édouard", "Dr Sabrina Édouard", "Téléconsultation");
+    await choosePatient(page, "Léa Lambert");
+
+    // No questionnaire and no note: straight to the last check.
+    await page.getByText("DERNIÈRE VÉRIFICATION").waitFor();
+    const check = top(page);
+    await check.getByText("Léa Lambert").waitFor();
+    await check.getByText("Téléconsultation").waitFor();
+    await check.getByLabel("Message à transmettre au professionnel").fill("Ma fille tousse depuis trois jours.");
+    const confirm = page.getByRole("button", { name: "Confirmer le rendez-vous" });
+    await expect.poll(() => confirm.getAttribute("aria-disabled")).toBeNull();
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, "booking-last-check");
+    await confirm.click();
+
+    await page.getByRole("heading", { name: "Super" }).waitFor();
+    await page.getByText("Vous avez créé un rendez-vous avec succès !").waitFor();
+    await screenshot(page, "booking-success");
+    expect(await smallTargets(page)).toEqual([]);
+    await page.getByRole("button", { name: "Terminer" }).click();
+
+    await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
+    await expect
+      .poll(() =>
+        page.locator("[data-route-view]").evaluateAll((views) => views.map((v) => v.getAttribute("data-route-view"))),
+      )
+      .toEqual(["home"]);
+    await expect.poll(() => cards.count()).toBe(2);
+  });
+
+  it("answers a questionnaire with an upload, goes back and finds the draft again", async () => {
+    const { page } = await openApp();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await signIn(page);
+    await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
+
+    await openSlots(page, "jean-louis", "Dr Chantal Jean-Louis", "Contrôle dermatologique");
+    await choosePatient(page, "Marie Lambert");
+
+    await page.getByText("QUESTIONS OBLIGATOIRES").waitFor();
+    const form = top(page);
+    await form.getByLabel("Décrivez la lésion ou la zone à examiner").fill("Grain de beauté sur l'épaule");
+    await form.getByRole("button", { name: "Suivant" }).click();
+    await form.getByText("Ceci est la dernière question du formulaire.", { exact: false }).waitFor();
+
+    const chooser = page.waitForEvent("filechooser");
+    await form.getByRole("button", { name: /Sélectionnez un fichier/ }).click();
+    await page.locator("ion-action-sheet").getByRole("button", { name: "Fichiers" }).click();
+    await (await chooser).setFiles({ name: "epaule.png", mimeType: "image/png", buffer: Buffer.from("png") });
+    await form.getByText("Fichier chargé avec succès").waitFor();
+    await form.getByRole("button", { name: /Modifier un fichier/ }).waitFor();
+    await screenshot(page, "booking-questionnaire");
+    expect(await smallTargets(page)).toEqual([]);
+
+    // Back to the patient choice, then the same way again: every answer is still there.
+    await form.getByRole("button", { name: "Retour" }).click();
+    await top(page).getByText("Patient sélectionné").waitFor();
+    await top(page).getByRole("button", { name: "Continuer" }).click();
+    const again = top(page);
+    await again.getByText("QUESTIONS OBLIGATOIRES").waitFor();
+    expect(await again.getByLabel("Décrivez la lésion ou la zone à examiner").inputValue()).toBe(
+      "Grain de beauté sur l'épaule",
+    );
+    await again.getByRole("button", { name: /Une photo de la zone/ }).click();
+    await again.getByRole("button", { name: /Modifier un fichier/ }).waitFor();
+
+    // The professional's note, then the last check.
+    await again.getByRole("button", { name: "Continuer" }).click();
+    await page.getByText("INFORMATIONS GÉNÉRALES").waitFor();
+    await top(page).getByText("Les informations ci-dessous concernent le RDV.", { exact: false }).waitFor();
+    await top(page).getByRole("button", { name: "Continuer" }).click();
+    await page.getByText("DERNIÈRE VÉRIFICATION").waitFor();
+    await top(page).getByText("Contrôle dermatologique").waitFor();
+  });
+});
