@@ -277,6 +277,37 @@ describe("creating the appointment", () => {
     expect(names()).toEqual(["patient choice", "booking_step5", "booking_step4"]);
   });
 
+  it.each(["the replacement notice", "the creation"])(
+    "%s coming after the last check left changes and tells nothing",
+    async (late) => {
+      const release: (() => void)[] = [];
+      const hold = (reply: Response) => new Promise<Response>((resolve) => release.push(() => resolve(reply)));
+      platform.stub = (endpoint) =>
+        endpoint === "showreplacementinfo"
+          ? hold(json({ status: "success", selected_slot_replacement_msg: "Remplacée" }))
+          : endpoint === "createAptByPat"
+            ? hold(json({ response: "failure", error_msg: "Refusé" }))
+            : undefined;
+      void navigator.pushNamed(RouteNames.bookingStep4, new RouteArgument(booking.patient, bookingValues(booking)));
+      const page = navigator.top!.screen as PatientDetailsPage;
+      await waitFor(() => platform.inflight === 1, "the notice");
+      if (late === "the creation") {
+        release.shift()!();
+        await waitFor(() => !page.isLoading, "the notice");
+        page.confirmAction!();
+        await waitFor(() => platform.inflight === 1, "the creation");
+      }
+      // The stack is replaced meanwhile (a tapped notification, say): the page is gone.
+      navigator.resetTo(new Route("page", new Named("elsewhere")));
+      release.shift()!();
+      await waitFor(() => platform.inflight === 0 && !page.creating.running, "the reply");
+      expect(page.replacementMessage).toBe(late === "the creation" ? "Remplacée" : "");
+      expect(platform.test.feedback.shown).toEqual([]);
+      expect(names()).toEqual(["elsewhere"]);
+      expect(platform.test.feedback.loading.shown).toBe(false);
+    },
+  );
+
   it("back from the success page does not find the last check again", async () => {
     const page = await openLastCheck();
     await confirm(page);
