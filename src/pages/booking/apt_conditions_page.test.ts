@@ -140,6 +140,15 @@ describe("the draft", () => {
     expect(again.radioValue(q(3))).toBe("0");
   });
 
+  it("a back before the draft is read leaves the stored draft as it was", async () => {
+    const draft = AptAnswer.encode([new AptAnswer(104, "Vu", 1, 0)]);
+    await platform.test.store.set(APT_ANSWERS_KEY, draft);
+    void navigator.pushNamed(RouteNames.bookingStepAptCondition, questionnaireArgument(booking, [q(4)]));
+    await navigator.back();
+    expect(navigator.routes).toHaveLength(1);
+    expect(await stored()).toBe(draft);
+  });
+
   it("is saved by a system back on a later step above it too, and no more once it has left", async () => {
     const page = await open([q(4)]);
     void navigator.push(new Route("page", new Named("last check")));

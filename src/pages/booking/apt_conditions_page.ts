@@ -44,6 +44,7 @@ export const FILE_LOADED = "Fichier chargé avec succès";
 export const DATE_PLACEHOLDER = "jj-mm-AAAA";
 export const CHANGE_FILE = "Modifier un fichier";
 export const CHOOSE_FILE = "Sélectionnez un fichier";
+
 const DATE_MIN = new Date(1900, 0, 1);
 const DATE_MAX = new Date(2050, 0, 1);
 
@@ -115,6 +116,8 @@ export class AptConditionsPage extends Screen {
    * double tap never pops two pages. */
   async myInterceptor(): Promise<boolean> {
     if (this.saving) return true;
+    // Before the draft is read there is nothing new to keep, and saving would wipe the stored draft.
+    if (this.isLoading) return false;
     this.saving = this._storeAnswersLocally();
     try {
       await this.saving;
