@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { DEFAULT_API_BASE_URL } from "./src/utils/settings";
+import { DEFAULT_API_BASE_URL } from "./src/utils/settings.ts";
 
 // The page draws the splash itself; the app's script and stylesheets must not hold that first paint
 // back, so they move from the head to the end of the body (a stylesheet there blocks only what follows).

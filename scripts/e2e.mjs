@@ -15,7 +15,8 @@ const api = createApiServer({ testControl: true, log: () => {} });
 const apiUrl = await api.listen(0);
 const build = spawnSync(
   process.execPath,
-  ["node_modules/vite/bin/vite.js", "build", "--outDir", "dist-e2e", "--logLevel", "warn"],
+  // Errors only: the bundle's advice is for `npm run build`, not for every test run.
+  ["node_modules/vite/bin/vite.js", "build", "--outDir", "dist-e2e", "--logLevel", "error"],
   {
     stdio: "inherit",
     env: {
@@ -34,15 +35,7 @@ const app = await serveDist("dist-e2e");
 // Not spawnSync: the servers above live in this process and must keep answering.
 const run = spawn(
   process.execPath,
-  [
-    "--import",
-    "./scripts/node-polyfills.mjs",
-    "node_modules/vitest/vitest.mjs",
-    "run",
-    "--config",
-    "vitest.e2e.config.ts",
-    ...process.argv.slice(2),
-  ],
+  ["node_modules/vitest/vitest.mjs", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)],
   { stdio: "inherit", env: { ...process.env, E2E_APP_URL: app.url, E2E_API_URL: apiUrl, CHROMIUM_PATH: chromium } },
 );
 const status = await new Promise((resolve) => run.on("exit", (code) => resolve(code ?? 1)));

@@ -6,7 +6,14 @@ const host = process.env.API_HOST ?? "127.0.0.1";
 const testControl = process.env.API_TEST_CONTROL === "1";
 
 const api = createApiServer({ log: (line) => console.log(line), testControl });
-const baseUrl = await api.listen(port, host);
+const baseUrl = await api.listen(port, host).catch((error) => {
+  if (error?.code !== "EADDRINUSE") throw error;
+  console.error(
+    `Port ${port} on ${host} is already in use, so the stand-in API server cannot start there.\n` +
+      `Stop what uses it, or choose another port: API_PORT=${port + 1} npm run server`,
+  );
+  process.exit(1);
+});
 
 console.log(`Sanorivo stand-in API listening on ${baseUrl} (endpoints under ${baseUrl}/api/v3/)`);
 if (testControl) console.log("Test control enabled: GET /__test__/otp?ref=…, POST /__test__/reset");
