@@ -7,9 +7,8 @@ export default defineConfig({
   test: {
     environment: "node",
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "tests/unit/**/*.test.ts"],
-    setupFiles: ["tests/support/quiet_log.ts"],
     testTimeout: 15000,
-    setupFiles: ["tests/support/setup.ts"],
+    setupFiles: ["tests/support/setup.ts", "tests/support/quiet_log.ts"],
     pool: "forks",
   },
 });
