@@ -1,27 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, signIn, smallTargets, tickTerms } from "./support";
+import { closeAll, openApp, openSlots, screenshot, signIn, smallTargets, tickTerms } from "./support";
 
 afterAll(closeAll);
 
 /** The page on top (covered pages stay drawn but are hidden from the roles). */
 const top = (page: Page) => page.locator("[data-route-view]:not([aria-hidden='true'])").last();
-
-/** From the shell's action sheet to a professional's slots, by the name search. */
-async function openSlots(page: Page, typed: string, doctor: string, type: string): Promise<void> {
-  await page.getByRole("button", { name: "Ajouter" }).click();
-  await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
-  await page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" }).click();
-  const names = page.getByRole("dialog", { name: "Professionnel" });
-  await names.getByRole("searchbox").fill(typed);
-  await names.getByRole("button", { name: doctor }).click();
-  await page.getByRole("button", { name: "Prendre rendez-vous" }).first().click();
-  await page.getByRole("button", { name: /^Sélectionnez le type de RDV/ }).click();
-  const types = page.getByRole("dialog", { name: "Sélectionnez le type de RDV" });
-  await types.getByRole("button", { name: type, exact: true }).click();
-  await types.waitFor({ state: "detached" });
-  await page.locator(".slot-grid button").first().click();
-}
 
 /** On the patient choice: a member of the family, the terms, "Continuer". */
 async function choosePatient(page: Page, name: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, signIn } from "./support";
+import { closeAll, openApp, openSlots, screenshot, signIn } from "./support";
 
 afterAll(closeAll);
 
@@ -18,7 +18,7 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
 }
 
 describe("family", () => {
-  it("adds a family member, who then stands in the family list", async () => {
+  it("adds a family member, who then stands in the family list and in the booking's patient choice", async () => {
     const page = await openShell();
     await openMenuEntry(page, "Ma Famille");
     const list = page.getByRole("list", { name: "Ma Famille" });
@@ -45,6 +45,18 @@ describe("family", () => {
     await list.getByRole("button", { name: /Rose Lambert/ }).waitFor();
     expect(await list.getByRole("button", { name: /Rose Lambert.*Mère/ }).count()).toBe(1);
     await screenshot(page, "family-added");
+
+    // She can be the patient of a booking.
+    await page.getByRole("button", { name: "Fermer" }).click();
+    await openSlots(page, "édouard", "Dr Sabrina Édouard", "Téléconsultation");
+    await page.getByText("SÉLECTION DU PATIENT").waitFor();
+    await page
+      .locator("[data-route-view]:not([aria-hidden='true'])")
+      .last()
+      .getByRole("button", { name: "Patient", exact: true })
+      .click();
+    const patients = page.getByRole("dialog", { name: "Patient" });
+    await patients.getByRole("button", { name: /Rose Lambert/ }).waitFor();
   });
 
   it("asks for the deletion of the account and lands signed out", async () => {

@@ -166,3 +166,19 @@ export function smallTargets(page: Page): Promise<string[]> {
     return found;
   }, MIN_TARGET);
 }
+
+/** From the shell's action sheet to a professional's slots, by the name search. */
+export async function openSlots(page: Page, typed: string, doctor: string, type: string): Promise<void> {
+  await page.getByRole("button", { name: "Ajouter" }).click();
+  await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
+  await page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" }).click();
+  const names = page.getByRole("dialog", { name: "Professionnel" });
+  await names.getByRole("searchbox").fill(typed);
+  await names.getByRole("button", { name: doctor }).click();
+  await page.getByRole("button", { name: "Prendre rendez-vous" }).first().click();
+  await page.getByRole("button", { name: /^Sélectionnez le type de RDV/ }).click();
+  const types = page.getByRole("dialog", { name: "Sélectionnez le type de RDV" });
+  await types.getByRole("button", { name: type, exact: true }).click();
+  await types.waitFor({ state: "detached" });
+  await page.locator(".slot-grid button").first().click();
+}
