@@ -1,15 +1,7 @@
 // The patient's documents and prescriptions as the three list replies send them. Every key is read by a
 // plain type test: a value of the wrong JSON type fails the whole reply, so one bad item fails its list.
-import {
-  type JsonObject,
-  type Reader,
-  readFields,
-  readRecordList,
-  readText,
-  readWholeNumber,
-  recordClass,
-  writeFields,
-} from "./read";
+import { ListResponse } from "./list_response";
+import { type JsonObject, type Reader, readFields, readText, readWholeNumber, recordClass, writeFields } from "./read";
 
 const int = readWholeNumber;
 const text = readText;
@@ -152,46 +144,22 @@ export class DocumentPrescription {
   }
 }
 
-/** The list envelope shared by the three replies. */
-abstract class ListReply<T extends { toJson(): JsonObject }> {
-  status_code: number | null = null;
-  response: string | null = null;
-  /** Absent or null in the reply stays null. */
-  items: T[] | null = null;
-  total: number | null = null;
-
-  protected read(map: JsonObject, item: (json: JsonObject) => T): this {
-    this.status_code = readWholeNumber(map, "status_code");
-    this.response = readText(map, "response");
-    this.items = readRecordList(map, "items", item);
-    this.total = readWholeNumber(map, "total");
-    return this;
-  }
-
-  toJson(): JsonObject {
-    const map: JsonObject = { status_code: this.status_code, response: this.response };
-    if (this.items !== null) map.items = this.items.map((item) => item.toJson());
-    map.total = this.total;
-    return map;
-  }
-}
-
 /** The reply of "documentSentsToPat". */
-export class DocumentReceivedResponse extends ListReply<DocumentReceived> {
+export class DocumentReceivedResponse extends ListResponse<DocumentReceived> {
   static fromJson(map: JsonObject): DocumentReceivedResponse {
     return new DocumentReceivedResponse().read(map, DocumentReceived.fromJson);
   }
 }
 
 /** The reply of "documentSentsByPat". */
-export class DocumentSentResponse extends ListReply<DocumentSent> {
+export class DocumentSentResponse extends ListResponse<DocumentSent> {
   static fromJson(map: JsonObject): DocumentSentResponse {
     return new DocumentSentResponse().read(map, DocumentSent.fromJson);
   }
 }
 
 /** The reply of "patientPrescriptions". */
-export class DocumentPrescriptionResponse extends ListReply<DocumentPrescription> {
+export class DocumentPrescriptionResponse extends ListResponse<DocumentPrescription> {
   static fromJson(map: JsonObject): DocumentPrescriptionResponse {
     return new DocumentPrescriptionResponse().read(map, DocumentPrescription.fromJson);
   }

@@ -1,4 +1,4 @@
-// The envelope of the paged list replies (list bookings, care requests): "status_code", "response",
+// The envelope of the paged list replies (list bookings, care requests, documents): "status_code", "response",
 // "items" and "total", read strictly in that order. Each list is a subclass naming its row's reader.
 import { type JsonObject, readRecordList, readText, readWholeNumber } from "./read";
 
