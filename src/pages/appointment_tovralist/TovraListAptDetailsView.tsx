@@ -12,6 +12,9 @@ import {
 } from "./tovralist_detail_page";
 import "./TovraListAptDetails.css";
 
+/** The page's heading for assistive technology until the first position comes. */
+export const PAGE_HEADING = "Votre position dans la file d’attente";
+
 /** The name the countdown ring is read by. */
 export const COUNTDOWN_LABEL = "Prochaine mise à jour";
 
@@ -21,7 +24,7 @@ export default function TovraListAptDetailsView({ screen }: { screen: TovraListA
     <IonContent className="tovralist-queue" scrollY>
       <div className="tovralist-queue-column">
         <h1 className="tovralist-queue-position" aria-live="polite">
-          {screen.statusText}
+          {screen.statusText || <span className="tovralist-queue-unseen">{PAGE_HEADING}</span>}
         </h1>
         {screen.inQueue && (
           <>
