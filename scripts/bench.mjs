@@ -1,6 +1,8 @@
-// Start-up figures of the web build: first paint against a page with only the splash, JS and CSS
-// loaded before the sign-in form is usable against a bare Ionic React page, and time to a usable
-// form on a 4× slower CPU. It prints figures and never fails on them.
+// Figures of the web build. Start-up: first paint against a page with only the splash, JS and CSS loaded
+// before the sign-in form is usable against a bare Ionic React page, and time to a usable form on a 4×
+// slower CPU. Scale: the time the appointments tab takes to draw 1,000 appointments against 10. Memory:
+// what 100 openings and closings of an appointment's detail leave in the heap. It prints figures and
+// never fails on them.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
@@ -25,6 +27,11 @@ const CPU_SLOWDOWN = 4;
 const TARGET_PAINT_RATIO = 1.1;
 const TARGET_BYTES_RATIO = 0.8;
 const TARGET_USABLE_MS = 2100;
+const LIST_SIZES = { few: 10, many: 1000 };
+const TARGET_LIST_RATIO = 2;
+const HEAP_WARM_UP_CYCLES = 20;
+const HEAP_CYCLES = 100;
+const TARGET_HEAP_GROWTH = 0.05;
 
 const CONTEXT_OPTIONS = {
   viewport: { width: 390, height: 844 },
@@ -286,6 +293,131 @@ function measureSlowUsable(browser, url) {
   });
 }
 
+// ---- scale and memory, signed in through a stored token (as a returning patient starts)
+
+async function signedInContext(browser, apiUrl) {
+  const reply = await fetch(`${apiUrl}/api/v3/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: "marie.lambert", password: "Sanorivo2026" }),
+  });
+  const { access_token: token } = await reply.json();
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  // The web build's stores keep each key under "CapacitorStorage.<key>".
+  await context.addInitScript((stored) => {
+    localStorage.setItem("CapacitorStorage.secure.access_token", stored);
+    localStorage.setItem("CapacitorStorage.current_user", JSON.stringify({ id: 1, username: "marie.lambert" }));
+  }, token);
+  return { context, token };
+}
+
+/** In the page: notes when the "loadApts" reply has come, then when the first card is drawn and the
+ * frame that shows it has run (a long render delays both). */
+function markListDrawn() {
+  const original = window.fetch;
+  window.fetch = async (...args) => {
+    const reply = await original(...args);
+    if (String(args[0]).endsWith("/api/v3/loadApts") && window.__aptsAt === undefined) {
+      window.__aptsAt = performance.now();
+      const drawn = () => {
+        if (!document.querySelector("[role=tabpanel] .apt-card")) return false;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            window.__drawnAt = performance.now();
+          }, 0),
+        );
+        return true;
+      };
+      if (!drawn()) {
+        const observer = new MutationObserver(() => drawn() && observer.disconnect());
+        observer.observe(document.body, { childList: true, subtree: true });
+      }
+    }
+    return reply;
+  };
+}
+
+/** From the "loadApts" reply to the first tab drawn, with `count` appointments on the stand-in server
+ * (copies of the patient's seeded ones, put back afterwards). */
+async function measureListDraw(browser, appUrl, api, count) {
+  const seeded = api.state.appointments;
+  const marie = api.state.accounts.find((a) => a.username === "marie.lambert");
+  const own = seeded.filter((a) => a.accountId === marie.id && a.record.status !== "cancelled");
+  api.state.appointments = Array.from({ length: count }, (_, i) => {
+    const model = own[i % own.length];
+    return { ...model, record: { ...model.record, id: 900000 + i } };
+  });
+  const { context } = await signedInContext(browser, api.url);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(markListDrawn);
+    await page.goto(appUrl);
+    const took = await page.waitForFunction(
+      () => window.__drawnAt !== undefined && window.__drawnAt - window.__aptsAt,
+      undefined,
+      { polling: 50, timeout: 30_000 },
+    );
+    return took.jsonValue();
+  } finally {
+    api.state.appointments = seeded;
+    await context.close().catch(() => undefined);
+  }
+}
+
+/** The heap's size by kind of object, from a snapshot taken after a collection. */
+async function heapBySort(cdp) {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  }
+  const snapshot = JSON.parse(chunks.join(""));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf("type"), fields.indexOf("self_size")];
+  let total = 0;
+  let code = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const size = snapshot.nodes[i + sizeAt];
+    total += size;
+    if (types[snapshot.nodes[i + typeAt]] === "code") code += size;
+  }
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  const dom = await cdp.send("Memory.getDOMCounters");
+  return { kept: total - code, usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+/** Opens an appointment's detail from the first tab and goes back, `cycles` times; the heap before and after
+ * the measured cycles. Animations are shortened: they only cost time here. */
+async function measureHeap(browser, appUrl, apiUrl) {
+  const { context } = await signedInContext(browser, apiUrl);
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const card = page.locator("[role=tabpanel] .apt-card-main").first();
+    await card.waitFor({ timeout: 30_000 });
+    await page.addStyleTag({ content: "*, *::before, *::after { animation-duration: 1ms !important; }" });
+    const detail = page.locator('[data-route-view="apt_detail"]');
+    const cycle = async () => {
+      await card.click();
+      await detail.getByRole("button", { name: "Retour" }).click();
+      await detail.waitFor({ state: "detached" });
+    };
+    for (let i = 0; i < HEAP_WARM_UP_CYCLES; i++) await cycle();
+    const cdp = await context.newCDPSession(page);
+    const before = await heapBySort(cdp);
+    for (let i = 0; i < HEAP_CYCLES; i++) await cycle();
+    const after = await heapBySort(cdp);
+    return { before, after };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
 async function attempt(label, run, failures) {
   try {
     return await run();
@@ -382,10 +514,26 @@ async function main() {
         () => measureSlowUsable(browser, appServer.url),
         failures,
       ),
+      listFew: await attempt(
+        `run ${run}, ${LIST_SIZES.few} appointments`,
+        () => measureListDraw(browser, appServer.url, { state: api.state, url: apiUrl }, LIST_SIZES.few),
+        failures,
+      ),
+      listMany: await attempt(
+        `run ${run}, ${LIST_SIZES.many} appointments`,
+        () => measureListDraw(browser, appServer.url, { state: api.state, url: apiUrl }, LIST_SIZES.many),
+        failures,
+      ),
     };
     samples.push(sample);
-    process.stdout.write(` usable at ${CPU_SLOWDOWN}× CPU: ${ms(sample.slow?.at ?? null)}\n`);
+    process.stdout.write(
+      ` usable at ${CPU_SLOWDOWN}× CPU: ${ms(sample.slow?.at ?? null)}, ` +
+        `${LIST_SIZES.few} / ${LIST_SIZES.many} appointments drawn in ${ms(sample.listFew)} / ${ms(sample.listMany)}\n`,
+    );
   }
+  process.stdout.write(`Heap: ${HEAP_WARM_UP_CYCLES} + ${HEAP_CYCLES} detail openings and closings …`);
+  const heap = await attempt("heap", () => measureHeap(browser, appServer.url, apiUrl), failures);
+  process.stdout.write(" done\n");
 
   const pick = (get) => median(samples.map(get));
   const paintApp = pick((s) => s.app?.paint.at);
@@ -398,6 +546,12 @@ async function main() {
     ...new Set(samples.flatMap((s) => [s.app?.paint.name, s.staticPaint?.name]).filter(Boolean)),
   ].join(" / ");
   const seen = samples.flatMap((s) => [s.app?.seen, s.slow?.seen]).filter(Boolean);
+  const listFew = pick((s) => s.listFew);
+  const listMany = pick((s) => s.listMany);
+  const listRatio = ratioOf(listMany, listFew);
+  const growth = (key) => (heap ? (heap.after[key] - heap.before[key]) / heap.before[key] : null);
+  const percent = (v) => (v === null ? "n/a" : `${v >= 0 ? "+" : ""}${(v * 100).toFixed(1)} %`);
+  const heapKept = growth("kept");
 
   const bytesRow = (label, key) => [
     label,
@@ -424,10 +578,42 @@ async function main() {
       bytesRow("JS+CSS before usable, raw", "totalRaw"),
       bytesRow("JS+CSS before usable, gzip", "totalGzip"),
       [`Usable at ${CPU_SLOWDOWN}× slower CPU`, ms(usableSlow), "", "", `≤ ${TARGET_USABLE_MS} ms`],
+      [
+        `First tab drawn, ${LIST_SIZES.many} against ${LIST_SIZES.few} appointments`,
+        ms(listMany),
+        ms(listFew),
+        times(listRatio),
+        `≤ ${TARGET_LIST_RATIO}×`,
+      ],
     ]),
   );
   console.log("(baseline: the splash-only static page for first paint, the bare Ionic React page for bytes)");
   console.log(`Usable state seen: ${countOf(seen)}`);
+  if (heap) {
+    const { before, after } = heap;
+    console.log(
+      `\nHeap after ${HEAP_WARM_UP_CYCLES} warm-up cycles, then after ${HEAP_CYCLES} more (detail opened and closed)`,
+    );
+    console.log(
+      table([
+        ["Figure", "Before", "After", "Change", "Target"],
+        [
+          "Heap without compiled code",
+          kb(before.kept),
+          kb(after.kept),
+          percent(heapKept),
+          `< ${TARGET_HEAP_GROWTH * 100} %`,
+        ],
+        ["JS heap used, with compiled code", kb(before.usedSize), kb(after.usedSize), percent(growth("usedSize")), ""],
+        ["DOM nodes", before.nodes, after.nodes, `${after.nodes - before.nodes}`, "0"],
+        ["JS event listeners", before.listeners, after.listeners, `${after.listeners - before.listeners}`, "0"],
+      ]),
+    );
+    console.log(
+      "(compiled code grows while V8 optimises the code that runs hot, and levels off as cycles go on; it is not\n" +
+        " something the app keeps. Objects and DOM kept by a cycle show in the first line and the counts.)",
+    );
+  }
 
   const builtChunks = readdirSync(join(APP_DIR, "assets")).filter((name) => name.endsWith(".js"));
   const lastLoad = samples.findLast((s) => s.app)?.app;
@@ -470,6 +656,18 @@ async function main() {
         ms(usableSlow),
         `≤ ${TARGET_USABLE_MS} ms`,
         verdict(usableSlow, usableSlow <= TARGET_USABLE_MS),
+      ],
+      [
+        `  First tab, ${LIST_SIZES.many}/${LIST_SIZES.few} appointments`,
+        times(listRatio),
+        `≤ ${TARGET_LIST_RATIO}×`,
+        verdict(listRatio, listRatio <= TARGET_LIST_RATIO),
+      ],
+      [
+        `  Heap over ${HEAP_CYCLES} detail cycles`,
+        percent(heapKept),
+        `< ${TARGET_HEAP_GROWTH * 100} %`,
+        verdict(heapKept, heapKept < TARGET_HEAP_GROWTH),
       ],
     ]),
   );

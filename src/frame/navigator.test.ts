@@ -144,4 +144,36 @@ describe("Navigator", () => {
     // A new list at every change: a view compares them by identity.
     expect(new Set(seen).size).toBe(5);
   });
+
+  it("keeps a prepared route out of the stack and unset until it is inserted, then forgets it", () => {
+    const { navigator, built, names } = setup();
+    navigator.pushNamed("/a");
+    const seen: (readonly Route[])[] = [];
+    navigator.addListener(() => seen.push(navigator.routes));
+    const ahead = navigator.prepareNamed("/b");
+    expect(navigator.prepared).toBe(ahead);
+    expect(names()).toEqual(["/a"]);
+    expect(built[1].setUps).toBe(0);
+    // The view is told, so it can draw it out of sight.
+    expect(seen).toHaveLength(1);
+    navigator.replace(navigator.routes[0], ahead);
+    expect(names()).toEqual(["/b"]);
+    expect(built[1].setUps).toBe(1);
+    expect(navigator.prepared).toBeNull();
+    // Once inserted it is no longer the prepared one: discarding it changes nothing.
+    navigator.discardPrepared(ahead);
+    expect(names()).toEqual(["/b"]);
+  });
+
+  it("discards a prepared route that will not come", () => {
+    const { navigator, built } = setup();
+    const ahead = navigator.prepareNamed("/a");
+    const other = navigator.prepareNamed("/b");
+    // Only the latest is kept.
+    navigator.discardPrepared(ahead);
+    expect(navigator.prepared).toBe(other);
+    navigator.discardPrepared(other);
+    expect(navigator.prepared).toBeNull();
+    expect(built.map((p) => p.setUps)).toEqual([0, 0]);
+  });
 });

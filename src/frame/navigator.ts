@@ -82,6 +82,7 @@ export class RouteObserver {
 export class Navigator extends ChangeNotifier {
   private stack: Route[] = [];
   private interceptors: BackInterceptor[] = [];
+  private ahead: Route | null = null;
 
   constructor(
     private readonly factory: RouteFactory,
@@ -93,6 +94,27 @@ export class Navigator extends ChangeNotifier {
   /** A new array after every change, so a view can tell the stack changed by identity. */
   get routes(): readonly Route[] {
     return this.stack;
+  }
+
+  /** A route built ahead of its insertion: drawn out of sight so that its insertion only reveals it.
+   * Its screen is not set up before it is inserted. */
+  get prepared(): Route | null {
+    return this.ahead;
+  }
+
+  /** Builds the route that is to come next (see `prepared`); insert it later with `replace` or `push`. */
+  prepareNamed(name: string, argument?: unknown): Route {
+    const route = this.factory(name, argument);
+    this.ahead = route;
+    this.restacked();
+    return route;
+  }
+
+  /** Forgets a prepared route that will not be inserted after all. */
+  discardPrepared(route: Route): void {
+    if (this.ahead !== route) return;
+    this.ahead = null;
+    this.restacked();
   }
 
   get top(): Route | undefined {
@@ -189,8 +211,15 @@ export class Navigator extends ChangeNotifier {
     return this.pop();
   }
 
+  /** The stack as drawn changed without a route coming or going: a new array, so views see it. */
+  private restacked(): void {
+    this.stack = [...this.stack];
+    this.notifyListeners();
+  }
+
   private insert(route: Route, index: number): void {
     if (route.navigator && route.navigator !== this) throw new Error("route belongs to another navigator");
+    if (this.ahead === route) this.ahead = null;
     if (this.stack.includes(route)) throw new Error("route already in the navigator");
     route.navigator = this;
     this.stack = [...this.stack.slice(0, index), route, ...this.stack.slice(index)];

@@ -29,14 +29,19 @@ export function StackView({ navigator, blocked = false }: { navigator: Navigator
   }, [routes]);
 
   const top = routes[routes.length - 1];
+  const ahead = navigator.prepared;
+  // One list of children: a route drawn ahead keeps its drawing (same key) once it is in the stack.
+  const children = routes.map((route, index) => (
+    <RouteView key={route.id} route={route} top={route === top} animate={index > 0} leaving={false} />
+  ));
+  if (ahead)
+    children.push(<RouteView key={ahead.id} route={ahead} top={false} animate={false} leaving={false} ahead />);
+  for (const route of leaving) {
+    children.push(<RouteView key={`leaving-${route.id}`} route={route} top={false} animate={false} leaving />);
+  }
   return (
     <div className="app-stack" inert={blocked}>
-      {routes.map((route, index) => (
-        <RouteView key={route.id} route={route} top={route === top} animate={index > 0} leaving={false} />
-      ))}
-      {leaving.map((route) => (
-        <RouteView key={`leaving-${route.id}`} route={route} top={false} animate={false} leaving />
-      ))}
+      {children}
     </div>
   );
 }
@@ -46,15 +51,19 @@ function RouteView({
   top,
   animate,
   leaving,
+  ahead = false,
 }: {
   route: Route;
   top: boolean;
   animate: boolean;
   leaving: boolean;
+  /** Drawn ahead of its insertion, out of sight. */
+  ahead?: boolean;
 }) {
   const classes = ["ion-page", "app-route", `route-${route.kind}`];
   if (animate) classes.push("entering");
   if (leaving) classes.push("leaving");
+  if (ahead) classes.push("ahead");
   return (
     <div className={classes.join(" ")} inert={!top} aria-hidden={!top} data-route-view={route.screen.view}>
       <ViewBoundary view={route.screen.view}>

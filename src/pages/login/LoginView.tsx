@@ -13,8 +13,20 @@ import "./login.css";
 
 export default function LoginView({ screen, route }: { screen: LoginPage; route: Route }) {
   useScreen(screen);
-  // The shell and its first tab come next: their code loads while the patient types.
-  useEffect(() => void preloadView("home", "my_appointments"), []);
+  // The shell and its first tab come next: their code loads while the patient types, once the form has
+  // been painted (neither while it is drawn ahead under the splash nor in the task that reveals it).
+  const shown = screen.mounted;
+  useEffect(() => {
+    if (!shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadView("home", "my_appointments"), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown]);
   const signIn = screen.signInAction;
   return (
     <AppPage route={route} header={false} contentClass="login-content">
@@ -42,7 +54,8 @@ export default function LoginView({ screen, route }: { screen: LoginPage; route:
               onOpenTerms={() => screen.openPrivacyConsent()}
             />
             <div className="login-action">
-              {screen.isBusy ? (
+              {/* Drawn ahead of its set-up as checking, the state its set-up starts in. */}
+              {screen.isBusy || !shown ? (
                 <div role="status" aria-label="Vérification en cours">
                   <IonSpinner name="crescent" aria-hidden="true" />
                 </div>

@@ -52,6 +52,35 @@ describe("SplashPage", () => {
   });
 });
 
+describe("SplashPage drawing the sign-in screen ahead", () => {
+  it("prepares the sign-in route at set-up without setting it up, and reveals that same route at 2 s", async () => {
+    navigator.pushNamed("/");
+    const ahead = navigator.prepared;
+    if (!ahead) throw new Error("nothing prepared");
+    expect(ahead.screen).toBeInstanceOf(Named);
+    expect((ahead.screen as Named).name).toBe("/login");
+    // Its set-up (which reads the store) waits for the hand-over.
+    expect(ahead.screen.mounted).toBe(false);
+    await test.clock.advance(1999);
+    expect(ahead.screen.mounted).toBe(false);
+    await test.clock.advance(1);
+    expect(navigator.routes).toEqual([ahead]);
+    expect(ahead.screen.mounted).toBe(true);
+    expect(navigator.prepared).toBeNull();
+  });
+
+  it("forgets the prepared sign-in route when something else replaced the splash", async () => {
+    navigator.pushNamed("/");
+    const ahead = navigator.prepared;
+    navigator.resetTo(new Route("plain", new Named("home")));
+    expect(navigator.prepared).toBe(ahead);
+    await test.clock.advance(2000);
+    expect(views()).toEqual(["home"]);
+    expect(navigator.prepared).toBeNull();
+    expect(ahead?.screen.mounted).toBe(false);
+  });
+});
+
 describe("SplashPage timing", () => {
   it("counts its two seconds from the moment the page drew the splash, not from when the app was ready", async () => {
     await test.clock.advance(1500);

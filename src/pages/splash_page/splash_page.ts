@@ -2,6 +2,7 @@
 
 import { Prefs } from "../../data/pref_manager";
 import { debugPrint } from "../../frame/log";
+import type { Route } from "../../frame/navigator";
 import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
 import { getCurrentUser } from "../../repository/user_repository";
@@ -22,8 +23,12 @@ export function holdSplash(work: Promise<unknown>): void {
 
 export class SplashPage extends Screen {
   readonly view = "splash";
+  /** The sign-in screen, drawn out of sight while the splash shows (its set-up, which reads the store,
+   * waits for its insertion), so that the hand-over only reveals it. */
+  private next: Route | null = null;
 
   protected override setUp(): void {
+    this.next = this.navigator.prepareNamed(RouteNames.login);
     // The page itself draws the splash before any script runs, so the two seconds count from then:
     // the loading of the app is hidden in them. Not cancelled when the page goes: the run must be
     // prepared even if a tapped notification replaced the splash in the meantime.
@@ -42,6 +47,10 @@ export class SplashPage extends Screen {
       debugPrint("_loadScreen ", error);
     }
     while (holds.size > 0) await Promise.allSettled([...holds]);
-    if (this.mounted) this.navigator.replaceNamed(this.route, RouteNames.login);
+    const next = this.next;
+    this.next = null;
+    if (!next) return;
+    if (this.mounted) this.navigator.replace(this.route, next);
+    else this.navigator.discardPrepared(next);
   }
 }
