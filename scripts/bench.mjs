@@ -1,8 +1,8 @@
 // Figures of the web build. Start-up: first paint against a page with only the splash, JS and CSS loaded
 // before the sign-in form is usable against a bare Ionic React page, and time to a usable form on a 4×
-// slower CPU. Scale: the time the appointments tab takes to draw 1,000 appointments against 10. Memory:
-// what 100 openings and closings of an appointment's detail leave in the heap. It prints figures and
-// never fails on them.
+// slower CPU. Scale: the time the appointments tab takes to draw 1,000 appointments against 10, from their
+// reply in hand to the first tab drawn. Memory: what 100 openings and closings of an appointment's detail
+// leave in the heap. It prints figures and never fails on them.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
@@ -29,6 +29,7 @@ const TARGET_BYTES_RATIO = 0.8;
 const TARGET_USABLE_MS = 2100;
 const LIST_SIZES = { few: 10, many: 1000 };
 const TARGET_LIST_RATIO = 2;
+const LIST_REPLY_HOLD_MS = 1000;
 const HEAP_WARM_UP_CYCLES = 20;
 const HEAP_CYCLES = 100;
 const TARGET_HEAP_GROWTH = 0.05;
@@ -295,14 +296,14 @@ function measureSlowUsable(browser, url) {
 
 // ---- scale and memory, signed in through a stored token (as a returning patient starts)
 
-async function signedInContext(browser, apiUrl) {
+async function signedInContext(browser, apiUrl, options = {}) {
   const reply = await fetch(`${apiUrl}/api/v3/login`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ email: "marie.lambert", password: "Sanorivo2026" }),
   });
   const { access_token: token } = await reply.json();
-  const context = await browser.newContext(CONTEXT_OPTIONS);
+  const context = await browser.newContext({ ...CONTEXT_OPTIONS, ...options });
   // The web build's stores keep each key under "CapacitorStorage.<key>".
   await context.addInitScript((stored) => {
     localStorage.setItem("CapacitorStorage.secure.access_token", stored);
@@ -311,13 +312,14 @@ async function signedInContext(browser, apiUrl) {
   return { context, token };
 }
 
-/** In the page: notes when the "loadApts" reply has come, then when the first card is drawn and the
- * frame that shows it has run (a long render delays both). */
+/** In the page: notes when the body of the "loadApts" reply is in hand (its transfer is the network's,
+ * not the drawing's), then when the first card is drawn and the frame that shows it has run (a long
+ * render delays both). */
 function markListDrawn() {
-  const original = window.fetch;
-  window.fetch = async (...args) => {
-    const reply = await original(...args);
-    if (String(args[0]).endsWith("/api/v3/loadApts") && window.__aptsAt === undefined) {
+  const original = Response.prototype.text;
+  Response.prototype.text = async function text() {
+    const body = await original.call(this);
+    if (this.url.endsWith("/api/v3/loadApts") && window.__aptsAt === undefined) {
       window.__aptsAt = performance.now();
       const drawn = () => {
         if (!document.querySelector("[role=tabpanel] .apt-card")) return false;
@@ -333,12 +335,13 @@ function markListDrawn() {
         observer.observe(document.body, { childList: true, subtree: true });
       }
     }
-    return reply;
+    return body;
   };
 }
 
-/** From the "loadApts" reply to the first tab drawn, with `count` appointments on the stand-in server
- * (copies of the patient's seeded ones, put back afterwards). */
+/** From the "loadApts" reply in hand to the first tab drawn, with `count` appointments on the stand-in server
+ * (copies of the patient's seeded ones, put back afterwards). The reply is held back a second, so that it
+ * lands once the shell has settled and nothing else is drawn meanwhile. */
 async function measureListDraw(browser, appUrl, api, count) {
   const seeded = api.state.appointments;
   const marie = api.state.accounts.find((a) => a.username === "marie.lambert");
@@ -347,6 +350,7 @@ async function measureListDraw(browser, appUrl, api, count) {
     const model = own[i % own.length];
     return { ...model, record: { ...model.record, id: 900000 + i } };
   });
+  api.state.slowEndpoints.set("loadApts", LIST_REPLY_HOLD_MS);
   const { context } = await signedInContext(browser, api.url);
   try {
     const page = await context.newPage();
@@ -360,6 +364,7 @@ async function measureListDraw(browser, appUrl, api, count) {
     return took.jsonValue();
   } finally {
     api.state.appointments = seeded;
+    api.state.slowEndpoints.delete("loadApts");
     await context.close().catch(() => undefined);
   }
 }
@@ -394,7 +399,8 @@ async function heapBySort(cdp) {
 /** Opens an appointment's detail from the first tab and goes back, `cycles` times; the heap before and after
  * the measured cycles. Animations are shortened: they only cost time here. */
 async function measureHeap(browser, appUrl, apiUrl) {
-  const { context } = await signedInContext(browser, apiUrl);
+  // The style that shortens the animations is added from outside the app's own policy.
+  const { context } = await signedInContext(browser, apiUrl, { bypassCSP: true });
   try {
     const page = await context.newPage();
     await page.goto(appUrl);

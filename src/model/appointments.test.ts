@@ -50,6 +50,19 @@ describe("Appointments", () => {
     expect(Appointments.fromJson(first.toJson())).toEqual(first);
   });
 
+  it("reads into a record of its own with exactly its 82 keys, in order, whatever the reply holds", () => {
+    const reversed = Object.fromEntries(Object.entries({ ...appointment, unknown_key: "x" }).reverse());
+    const read = Appointments.fromJson(reversed);
+    expect(read).toBeInstanceOf(Appointments);
+    expect(Object.keys(read)).toEqual(Object.keys(new Appointments()));
+    expect(read.id).toBe(101);
+    expect(read.clinic_id).toBeNull();
+    // Two readings share nothing.
+    const other = Appointments.fromJson(appointment);
+    other.title = "Dr";
+    expect(Appointments.fromJson(appointment).title).toBeNull();
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ["cnf_by_pat as the text 1", { cnf_by_pat: "1" }],
     ["id as a fraction", { id: 101.5 }],

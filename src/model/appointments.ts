@@ -107,9 +107,13 @@ const APPOINTMENT_FIELDS = [
 
 export type AppointmentFields = FieldsOf<typeof APPOINTMENT_FIELDS>;
 
+const BLANK_APPOINTMENT: JsonObject = Object.fromEntries(APPOINTMENT_FIELDS.map(([key]) => [key, null]));
+
 export class Appointments extends recordClass(APPOINTMENT_FIELDS) {
   static fromJson(map: JsonObject): Appointments {
-    const appointment = new Appointments();
+    // A copy of a blank record rather than 82 keys added one by one: a list of 1,000 reads several
+    // times faster, and the keys keep the table's order.
+    const appointment = Object.setPrototypeOf({ ...BLANK_APPOINTMENT }, Appointments.prototype) as Appointments;
     readFields(appointment, APPOINTMENT_FIELDS, map);
     return appointment;
   }
