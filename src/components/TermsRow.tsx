@@ -1,4 +1,5 @@
 import { IonCheckbox } from "@ionic/react";
+import "./TermsRow.css";
 
 export const TERMS_TEXT = "Je reconnais avoir lu et accepté les Conditions Générales d'Utilisation";
 
@@ -13,13 +14,13 @@ export function TermsRow({
   onOpenTerms: () => void;
 }) {
   return (
-    <div className="login-terms">
+    <div className="terms-row">
       <IonCheckbox
         aria-label="J'accepte les Conditions Générales d'Utilisation"
         checked={accepted}
         onIonChange={(event) => onChange(event.detail.checked)}
       />
-      <button type="button" className="login-text-button login-terms-text" onClick={onOpenTerms}>
+      <button type="button" className="terms-row-text" onClick={onOpenTerms}>
         {TERMS_TEXT}
       </button>
     </div>

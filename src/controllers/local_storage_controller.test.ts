@@ -4,6 +4,7 @@ import { AptAnswer } from "../components/apt_answer";
 import { Prefs } from "../data/pref_manager";
 import { setLogSink } from "../frame/log";
 import { installTestPlatform, type TestPlatform } from "../platform/memory";
+import { logout } from "../repository/user_repository";
 import { LocalStorageController } from "./local_storage_controller";
 
 let test: TestPlatform;
@@ -76,5 +77,20 @@ describe("Prefs", () => {
     expect(Prefs.getBool("dark_theme")).toBe(false);
     await Prefs.load();
     expect(Prefs.getBool("dark_theme")).toBe(true);
+  });
+});
+
+describe("what sign-out leaves", () => {
+  it.each([
+    ["a questionnaire draft", () => LocalStorageController.saveAptAnswers([new AptAnswer()])],
+    ["a care-request hint", () => LocalStorageController.saveData("vkq_info", { vkq_request_id: 42 })],
+  ])("%s still being written when the patient signs out is gone afterwards", async (_case, save) => {
+    // A store whose writes take a while, as a phone's may.
+    const set = test.store.set.bind(test.store);
+    test.store.set = (key, value) => new Promise((done) => setTimeout(() => void set(key, value).then(done), 30));
+    const saving = save();
+    await logout();
+    await saving;
+    expect([...test.store.data.keys()]).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { debugPrint } from "../frame/log";
 import { platform } from "../frame/platform";
 import { MyResponse } from "../model/MyResponse";
 import { textForm } from "../model/read";
+import { queuedStoreWork, sessionId } from "../repository/session";
 
 export type JsonObject = Record<string, unknown>;
 
@@ -46,10 +47,13 @@ export function hintId(hint: MyResponse<JsonObject>, key: string): number | null
 }
 
 export const LocalStorageController = {
+  /** A write that belongs to the person: dropped when a sign-out comes before its turn. */
   async saveData(key: string, data: JsonObject): Promise<MyResponse<JsonObject>> {
     const store = platform().store;
-    await store.remove(key);
-    await store.set(key, JSON.stringify(data));
+    await queuedStoreWork(async () => {
+      await store.remove(key);
+      await store.set(key, JSON.stringify(data));
+    }, sessionId());
     return answer<JsonObject>(false);
   },
 
@@ -62,10 +66,14 @@ export const LocalStorageController = {
     return answer<JsonObject>(false);
   },
 
+  /** The draft of a questionnaire: dropped when a sign-out comes before its turn. */
   async saveAptAnswers(answers: readonly AptAnswer[]): Promise<MyResponse<AptAnswer[]>> {
     const store = platform().store;
-    await store.remove(APT_ANSWERS_KEY);
-    await store.set(APT_ANSWERS_KEY, AptAnswer.encode(answers));
+    const text = AptAnswer.encode(answers);
+    await queuedStoreWork(async () => {
+      await store.remove(APT_ANSWERS_KEY);
+      await store.set(APT_ANSWERS_KEY, text);
+    }, sessionId());
     return answer<AptAnswer[]>(false);
   },
 

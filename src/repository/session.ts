@@ -35,3 +35,16 @@ export function sessionSignal(): { signal: AbortSignal; release(): void } {
   pending.add(controller);
   return { signal: controller.signal, release: () => pending.delete(controller) };
 }
+
+// Writes of what belongs to the person (the stored user, drafts, hints) and the sign-out's removals run
+// one after the other, so a sign-out always comes last.
+let storeQueue: Promise<unknown> = Promise.resolve();
+
+/** Runs store work in turn. With `forSession`, the work is dropped (answering undefined) when that
+ * session has ended by the time its turn comes: a late write cannot bring back what sign-out removed. */
+export function queuedStoreWork<T>(work: () => Promise<T>, forSession?: number): Promise<T | undefined> {
+  const run = () => (forSession !== undefined && forSession !== current ? Promise.resolve(undefined) : work());
+  const next = storeQueue.then(run, run);
+  storeQueue = next.catch(() => undefined);
+  return next;
+}

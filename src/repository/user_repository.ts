@@ -10,7 +10,7 @@ import { textForm } from "../model/read";
 import { isSignedIn, Userr } from "../model/tb_users";
 import { asObject, getJson, postJson } from "./api";
 import { currentPatientUser, currentUser } from "./current_user";
-import { endSession, isCurrentSession, sessionId } from "./session";
+import { endSession, queuedStoreWork, sessionId } from "./session";
 
 export { currentPatientUser, currentUser } from "./current_user";
 
@@ -20,15 +20,6 @@ const PUSH_TAG_KEYS = ["user_id", "user_type", "username"];
 
 /** What a sign-out removes from the key-value store: everything that belongs to the person. */
 export const USER_SCOPED_KEYS = [CURRENT_USER_KEY, APT_ANSWERS_KEY, VKQ_INFO_KEY, TOVRALIST_APT_KEY] as const;
-
-// Writes and removals of the stored user run one after the other, so a sign-out always comes last.
-let storeQueue: Promise<unknown> = Promise.resolve();
-
-function queued<T>(work: () => Promise<T>): Promise<T> {
-  const next = storeQueue.then(work, work);
-  storeQueue = next.catch(() => undefined);
-  return next;
-}
 
 /** A sign-in that did not end with a user; its text is for the debug console, never for the user. */
 export class SignInError extends Error {}
@@ -118,15 +109,13 @@ export async function isValidToken(token: string): Promise<boolean> {
  * Dropped when the session ends before its turn comes. */
 export function setCurrentUser(map: Record<string, unknown>): Promise<void> {
   if (map.id === null || map.id === undefined) return Promise.resolve();
-  const session = sessionId();
-  return queued(async () => {
-    if (!isCurrentSession(session)) return;
+  return queuedStoreWork(async () => {
     const { access_token: token, ...rest } = map;
     const { store, secure } = platform();
     await store.set(CURRENT_USER_KEY, JSON.stringify(rest));
     if (typeof token === "string") await secure.set(ACCESS_TOKEN_KEY, token);
     else await secure.remove(ACCESS_TOKEN_KEY);
-  });
+  }, sessionId()).then(() => undefined);
 }
 
 /** The current user; the stored one is read only at the first call of the run. */
@@ -174,7 +163,7 @@ export async function logout(): Promise<void> {
   currentPatientUser.value = new PatientUser();
   counter.changeNumber(0);
   const { store, secure, push, files } = platform();
-  await queued(async () => {
+  await queuedStoreWork(async () => {
     for (const key of USER_SCOPED_KEYS) await store.remove(key).catch((error) => debugPrint("remove ", key, error));
     await secure.remove(ACCESS_TOKEN_KEY).catch((error) => debugPrint("remove token ", error));
     await files.clearDownloads().catch((error) => debugPrint("clear downloads ", error));
