@@ -82,7 +82,7 @@ describe("Prefs", () => {
 
 describe("what sign-out leaves", () => {
   it.each([
-    ["a questionnaire draft", () => LocalStorageController.saveAptAnswers([new AptAnswer()])],
+    ["a questionnaire draft", () => LocalStorageController.saveAptAnswers([new AptAnswer(1, "oui", 1, 0)])],
     ["a care-request hint", () => LocalStorageController.saveData("vkq_info", { vkq_request_id: 42 })],
   ])("%s still being written when the patient signs out is gone afterwards", async (_case, save) => {
     // A store whose writes take a while, as a phone's may.
