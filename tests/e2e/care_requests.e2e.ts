@@ -19,8 +19,7 @@ describe("care requests", () => {
   it("lists the pending, accepted and refused requests in three tabs, by tap and by swipe", async () => {
     const page = await openCareTab();
     const pending = list(page, "Non traitées");
-    await pending.getByRole("listitem").first().waitFor();
-    expect(await pending.getByRole("listitem").count()).toBe(2);
+    await expect.poll(() => pending.getByRole("listitem").count()).toBe(2);
     const lea = pending.getByRole("button", { name: /^Léa Lambert, Infirmier, \d\d\/\d\d\/\d\d \d\dh\d\d$/ });
     expect(await lea.isVisible()).toBe(true);
     await screenshot(page, "care-pending");
@@ -79,10 +78,9 @@ describe("care requests", () => {
     await detail.getByRole("button", { name: "Historique des actions" }).click();
     const history = page.locator('[data-route-view="vkq_info_request_history"]');
     await history.getByRole("heading", { name: "Historique des actions" }).waitFor();
-    expect(await history.getByRole("listitem").count()).toBe(3);
-    expect(await history.getByText("Première séance fixée au cabinet, apportez votre ordonnance.").isVisible()).toBe(
-      true,
-    );
+    // The rows are drawn once the list has measured its scroller: wait for them.
+    await expect.poll(() => history.getByRole("listitem").count()).toBe(3);
+    await history.getByText("Première séance fixée au cabinet, apportez votre ordonnance.").waitFor();
     await screenshot(page, "care-history");
     await history.getByRole("button", { name: "Retour" }).click();
 
