@@ -31,7 +31,7 @@ describe("documents", () => {
     const download = page.waitForEvent("download");
     await card.click();
     expect((await download).suggestedFilename()).toBe("bilan-sanguin.pdf");
-    await expect.poll(() => page.locator("ion-loading").isVisible()).toBe(false);
+    await expect.poll(() => page.getByRole("dialog", { name: "Chargement" }).count()).toBe(0);
   });
 
   it("forwards a prescription to a pharmacy, then withdraws it", async () => {

@@ -19,7 +19,9 @@ export default function MyVkqRequestsView({ screen, route }: { screen: MyVkqRequ
             <IonButtons slot="start">
               <BackControl route={route} />
             </IonButtons>
-            <IonTitle>{APP_BAR_TITLE}</IonTitle>
+            <IonTitle>
+              <h1 className="app-page-title">{APP_BAR_TITLE}</h1>
+            </IonTitle>
           </IonToolbar>
         )}
         <SwipeTabBar labels={screen.labels} selected={screen.selectedTab} onSelect={select} idPrefix="vkq" />
