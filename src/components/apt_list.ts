@@ -8,7 +8,7 @@ import { TextController } from "../frame/text_controller";
 import { Helper } from "../helpers/helper";
 import type { Appointments } from "../model/appointments";
 import { RouteArgument } from "../model/route_argument";
-import { asObject, postJson } from "../repository/api";
+import { asObject, postJson, SessionEnded } from "../repository/api";
 import { RouteNames } from "../routes/route_names";
 
 export const CONFIRM_TITLE = "Confirmation du RDV";
@@ -157,8 +157,13 @@ export class AptActions {
         const reply = await postJson(endpoint, body);
         success = reply.ok && asObject(reply.json()).response === "success";
       } catch (error) {
-        // No reply, a refused or unreadable one: all of them are told, as a failure.
+        // No reply, a refused or unreadable one: all of them are told, as a failure; after a sign-out,
+        // nothing is (the patient has left, and may be somebody else by now).
         debugPrint(`Exception ${endpoint} `, error);
+        if (error instanceof SessionEnded) {
+          waiting.close();
+          return;
+        }
       }
       waiting.close();
       this.ending(

@@ -4,13 +4,21 @@ import { debugPrint } from "../frame/log";
 import type { Navigator } from "../frame/navigator";
 import { isSignedIn } from "../model/tb_users";
 import { isUnreachable } from "../repository/api";
-import { login, loginWithOtp } from "../repository/user_repository";
+import { login, loginWithOtp, logout } from "../repository/user_repository";
 import { RouteNames } from "../routes/route_names";
 
 export const WRONG_CREDENTIALS = "La combinaison nom d'utilisateur / mot de passe est incorrecte. Veuillez réessayer.";
 export const WRONG_CODE = "Le code renseigné est erroné. Veuillez réessayer.";
 /** Told instead of a wrong password when the server was never reached: the password may well be right. */
 export const SERVER_UNREACHABLE = "Le serveur n'a pas pu être joint. Vérifiez votre connexion à Internet et réessayez.";
+
+/** Signs out to a sign-in screen with nothing behind it. Nobody is current at once, then the screens
+ * leave, before the requests that sign-out aborts can answer: none of them is left to show a failure. */
+export function signOutToLogin(navigator: Navigator): Promise<void> {
+  const removed = logout().catch((error) => debugPrint("logout ", error));
+  navigator.resetToNamed(RouteNames.login);
+  return removed;
+}
 
 export class UserController {
   /** Starts the password sign-in and returns at once. `waiting` is the dialog the screen opened. */

@@ -1,13 +1,12 @@
 // The password change of the signed-in patient: the new password twice, checked when the button is
 // tapped, then "savePassword". After a change the patient is signed out, so the next sign-in uses it.
+
 import { linesHtml, sendAccountRequest, showGenericFailure, textList } from "../../components/account_request";
+import { signOutToLogin } from "../../controllers/user_controller";
 import { openMessageDialog } from "../../frame/feedback";
-import { debugPrint } from "../../frame/log";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
-import { logout } from "../../repository/user_repository";
-import { RouteNames } from "../../routes/route_names";
 
 export const CHANGE_PASSWORD_TITLE = "Changer le mot de passe";
 export const REQUIRED = "Ce champ est requis.";
@@ -58,11 +57,7 @@ export class ChangePasswordPage extends Screen {
   /** "Super" with the server's message; "OK" signs out, then leaves a new sign-in screen alone. */
   messageSuccessDialog(message: string): void {
     openMessageDialog(SUCCESS_TITLE, message, {
-      afterOk: () => {
-        void logout()
-          .catch((error) => debugPrint("logout ", error))
-          .then(() => this.navigator.resetToNamed(RouteNames.login));
-      },
+      afterOk: () => void signOutToLogin(this.navigator),
     });
   }
 }

@@ -1,8 +1,10 @@
 // The side menu behind the home shell. It shares the shell's route: the entries that open a tab replace
 // that route by a new shell, so the menu comes back closed.
+
+import { signOutToLogin } from "../../controllers/user_controller";
 import { debugPrint } from "../../frame/log";
 import { Screen } from "../../frame/screen";
-import { currentPatientUser, logout } from "../../repository/user_repository";
+import { currentPatientUser } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
 import { shellRoute } from "../../routes/shell";
 import { _launchInWebViewWithJavaScript } from "../../services/privacy_policy";
@@ -78,10 +80,8 @@ export class DrawerPage extends Screen {
     entry.action();
   }
 
-  async signOut(): Promise<void> {
-    const navigator = this.navigator;
-    await logout();
-    navigator.resetToNamed(RouteNames.login);
+  signOut(): Promise<void> {
+    return signOutToLogin(this.navigator);
   }
 
   private openShellOn(tab: number): void {

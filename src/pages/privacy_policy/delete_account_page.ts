@@ -1,12 +1,12 @@
 // "Supprimer mon compte": how an account is deleted, and the request to delete it after a confirmation.
 // A granted request signs the patient out: the account is closed until the deletion is done.
+import { signOutToLogin } from "../../controllers/user_controller";
 import { type DialogHandle, feedback, openMessageDialog } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { Helper } from "../../helpers/helper";
 import { asObject, postJson } from "../../repository/api";
-import { logout } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
 import { settings } from "../../utils/settings";
 
@@ -87,7 +87,7 @@ export class DeleteAccountPage extends Screen {
       html: false,
       afterOk: () => {
         confirmation.close();
-        if (signOut) void logout().then(() => navigator.resetToNamed(RouteNames.login));
+        if (signOut) void signOutToLogin(navigator);
         else void navigator.pushNamed(RouteNames.home);
       },
     });
