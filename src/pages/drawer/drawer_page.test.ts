@@ -117,6 +117,7 @@ describe("DrawerPage entries", () => {
     currentUser.value = Userr.fromJSON(map);
     home.drawer.tap("Se déconnecter");
     await waitFor(() => navigator.routes.length === 1 && events.includes("push /login"), "the sign-in page");
+    await waitFor(() => test.secure.data.size === 0, "the stored user removed");
     expect((navigator.routes[0].screen as Named).name).toBe("/login");
     expect(home.mounted).toBe(false);
     expect(currentUser.value.id).toBeNull();

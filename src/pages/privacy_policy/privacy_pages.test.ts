@@ -71,6 +71,7 @@ describe("account deletion", () => {
     expect(dialogs.get("Super").text).toBe(REQUESTED_TEXT);
     dialogs.get("Super").tap("OK");
     await waitFor(() => h.navigator.routes[0]?.screen.view === "login", "the sign-in page");
+    await waitFor(() => h.platform.test.secure.data.size === 0, "the stored token removed");
     expect(h.navigator.routes).toHaveLength(1);
     expect(dialogs.shown).toEqual([]);
     expect(currentUser.value.id).toBeNull();
