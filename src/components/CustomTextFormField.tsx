@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
-import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import { useId, useState } from "react";
 import type { TextController } from "../frame/text_controller";
+import { eyeOffOutline, eyeOutline } from "../ui/start_icons";
 import { useNotifier } from "../ui/useScreen";
 
 export type KeyboardType = "text" | "email" | "tel" | "number" | "multiline";

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
-import { chevronBack, close } from "ionicons/icons";
 import type { ReactNode } from "react";
 import type { Route } from "../frame/navigator";
+import { chevronBack, close } from "./start_icons";
 
 /** A page with an app bar: the back control on pushed pages, a close control on full-screen dialogs; its
  * title is the page's heading. */
