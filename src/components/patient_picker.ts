@@ -1,6 +1,8 @@
 // The patient choice that booking, list booking and care requests share: the family of "mePat" in a
 // bottom sheet, the chosen patient's details, the terms tick and "Continuer". Only where "Continuer"
 // leads differs, so each screen injects its ending (and its sheet header); the rest is one flow.
+
+import { dayFromText, shortDayText } from "../frame/days";
 import { feedback, listCleared } from "../frame/feedback";
 import { failedState, type LoadState, loadedState, loadingState } from "../frame/load_state";
 import { debugPrint } from "../frame/log";
@@ -9,7 +11,6 @@ import { type DataFamily, PatientUser } from "../model/PatientUser";
 import { asObject, getJson, SessionEnded } from "../repository/api";
 import { RouteNames } from "../routes/route_names";
 import { _launchInWebViewWithJavaScript } from "../services/privacy_policy";
-import { dayFromText } from "../ui/feedback_store";
 
 export const PATIENT_LABEL = "Patient";
 export const NO_ITEM_SELECTED = "No item selected";
@@ -56,7 +57,7 @@ export function patientTile(patient: DataFamily): PatientTile {
 export function birthDateText(dob: string | null): string {
   if (dob === null || !/^\d{4}-\d{2}-\d{2}(?:$|[ T])/.test(dob)) return "";
   const day = dayFromText(dob.slice(0, 10));
-  return day ? `${day.getDate()}/${day.getMonth() + 1}/${day.getFullYear()}` : "";
+  return day ? shortDayText(day) : "";
 }
 
 /** The block under the field: a heading (or the red hint) and five labelled lines. */

@@ -4,6 +4,7 @@
 import { AptAnswer } from "../../components/apt_answer";
 import { chooseFileSource, type FileSource, pickFromSource } from "../../components/file_sources";
 import { LocalStorageController } from "../../controllers/local_storage_controller";
+import { dayText } from "../../frame/days";
 import { feedback } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
@@ -28,7 +29,6 @@ import {
   shownDayText,
   stepCheck,
   storedDay,
-  storedDayText,
   withAnswer,
   withoutAnswer,
   withPlaceholders,
@@ -217,7 +217,7 @@ export class AptConditionsPage extends Screen {
     const today = new Date(platform().clock.now());
     const picked = await feedback().pickDate({ initial: stored ?? today, min: DATE_MIN, max: DATE_MAX });
     if (picked === null || !this.mounted) return;
-    this.setAnswer(question, storedDayText(picked), 1);
+    this.setAnswer(question, dayText(picked), 1);
   }
 
   chooseOption(question: AptQuestions, value: string): void {

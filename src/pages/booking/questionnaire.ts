@@ -137,11 +137,6 @@ export function storedDay(text: string | null | undefined): Date | null {
 }
 
 /** A day as stored: "y-MM-dd". */
-export function storedDayText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** A stored day as shown: "d/MM/y". */
 export function shownDayText(date: Date): string {
   return `${date.getDate()}/${String(date.getMonth() + 1).padStart(2, "0")}/${date.getFullYear()}`;

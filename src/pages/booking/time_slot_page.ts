@@ -4,6 +4,7 @@
 import { format } from "date-fns";
 import { fr } from "date-fns/locale";
 import { LocalStorageController } from "../../controllers/local_storage_controller";
+import { dayText, shortDayText } from "../../frame/days";
 import { type DateRange, feedback, listCleared, openMessageDialog } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
@@ -13,7 +14,6 @@ import { isWholeNumber, RouteArgument, readValue } from "../../model/route_argum
 import { type AptQuestions, type AptTypeSettings, ResponseSlots, type Slots, type SlotsArray } from "../../model/slots";
 import { asObject, postJson, SessionEnded } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
-import { dayText } from "../../ui/feedback_store";
 import { tr } from "../../utils/translations";
 
 export const DEFAULT_TITLE = "Prendre rendez-vous";
@@ -44,11 +44,6 @@ export function plusDays(date: Date, days: number): Date {
 
 const earlier = (a: Date, b: Date) => (a < b ? a : b);
 const later = (a: Date, b: Date) => (a > b ? a : b);
-
-/** "d/M/y": 5/3/2024. */
-export function dmy(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-}
 
 /** A day "y-M-d" (leading zeros optional) at local midnight, or null. */
 export function parseDay(text: string): Date | null {
@@ -152,7 +147,7 @@ export class TimeSlotPage extends Screen {
   }
 
   get windowLabel(): string {
-    return `${dmy(this.windowStart)} - ${dmy(this.windowEnd)}`;
+    return `${shortDayText(this.windowStart)} - ${shortDayText(this.windowEnd)}`;
   }
 
   get showLocations(): boolean {
@@ -181,7 +176,7 @@ export class TimeSlotPage extends Screen {
       const date = parseDay(day);
       return {
         day,
-        dateText: date ? dmy(date) : day,
+        dateText: date ? shortDayText(date) : day,
         count,
         countText: `${count} ${wording}`,
         full: count < 1,

@@ -11,9 +11,9 @@ import { type DialogHandle, openMessageDialog } from "../../frame/feedback";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
+import { escapeHtml } from "../../helpers/escape_html";
 import { isWholeNumber, readValue } from "../../model/route_argument";
 import { RouteNames } from "../../routes/route_names";
-import { escapeHtml } from "../../ui/html";
 import { settings } from "../../utils/settings";
 
 /** Everything in which the e-mail and the SMS pages differ. */

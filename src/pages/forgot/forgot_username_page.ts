@@ -11,10 +11,10 @@ import { feedback, openMessageDialog } from "../../frame/feedback";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
+import { escapeHtml } from "../../helpers/escape_html";
 import type { JsonObject } from "../../model/read";
 import { RouteArgument } from "../../model/route_argument";
 import { RouteNames } from "../../routes/route_names";
-import { escapeHtml } from "../../ui/html";
 import { settings } from "../../utils/settings";
 
 export const FORGOT_USERNAME_TITLE = "Recevez vos identifiants de connexion !";

@@ -5,10 +5,10 @@ import { UserController, WRONG_CODE } from "../../controllers/user_controller";
 import { type DialogHandle, feedback, openMessageDialog } from "../../frame/feedback";
 import { Screen } from "../../frame/screen";
 import { TextController } from "../../frame/text_controller";
+import { escapeHtml } from "../../helpers/escape_html";
 import { Helper } from "../../helpers/helper";
 import { type ApiReply, asObject, postJson } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
-import { escapeHtml } from "../../ui/html";
 import { settings } from "../../utils/settings";
 
 /** Everything in which the e-mail and the SMS screens differ. */

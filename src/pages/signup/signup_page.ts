@@ -10,10 +10,10 @@ import { debugPrint } from "../../frame/log";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
+import { escapeHtml } from "../../helpers/escape_html";
 import type { JsonObject } from "../../model/read";
 import { RouteNames } from "../../routes/route_names";
 import { _launchInWebViewWithJavaScript } from "../../services/privacy_policy";
-import { escapeHtml } from "../../ui/html";
 
 export const SIGNUP_TITLE = "S'inscrire Patient";
 export const FAULTS_TITLE = "Oups";

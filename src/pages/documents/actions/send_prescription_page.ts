@@ -9,12 +9,12 @@ import { debugPrint } from "../../../frame/log";
 import { Screen } from "../../../frame/screen";
 import { SubmitGuard } from "../../../frame/submit_guard";
 import { TextController } from "../../../frame/text_controller";
+import { escapeHtml } from "../../../helpers/escape_html";
 import { DocumentPrescription } from "../../../model/documents";
 import { PrescriptionPharmacy, PrescriptionPro } from "../../../model/prescription_candidates";
 import { readValue } from "../../../model/route_argument";
 import { asObject, postJson } from "../../../repository/api";
 import { RouteNames } from "../../../routes/route_names";
-import { escapeHtml } from "../../../ui/html";
 
 export const PAGE_TITLE = "Envoi de l'ordonnance";
 export const COVID_NOTICE =
