@@ -1,6 +1,9 @@
 // A tab bar over panels that all stay drawn (each keeps its scroll position), switched by a tap on a tab
 // or a horizontal swipe over the panels, as a tab view does.
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent, useRef } from "react";
+import type { Route } from "../frame/navigator";
+import { BackControl } from "../ui/AppPage";
 import "./SwipeTabs.css";
 
 /** How far a finger must travel sideways, and how much more sideways than down, to switch tabs. */
@@ -119,5 +122,37 @@ export function SwipeTabPanels({
         </div>
       ))}
     </div>
+  );
+}
+
+/** The header of a tab page: its own app bar (back control and title) when shown as a route of its own,
+ * none inside the home shell, then the tab bar. */
+export function TabPageHeader({
+  route,
+  showAppBar,
+  title,
+  className,
+  children,
+}: {
+  route: Route;
+  showAppBar: boolean;
+  title: string;
+  className: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonHeader className={showAppBar ? `ion-no-border app-header ${className}` : `ion-no-border ${className}`}>
+      {showAppBar && (
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackControl route={route} />
+          </IonButtons>
+          <IonTitle>
+            <h1 className="app-page-title">{title}</h1>
+          </IonTitle>
+        </IonToolbar>
+      )}
+      {children}
+    </IonHeader>
   );
 }

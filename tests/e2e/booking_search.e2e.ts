@@ -63,7 +63,8 @@ describe("booking: from the search to a slot", () => {
     await slots.first().waitFor();
     const chip = days
       .getByRole("button", { pressed: false })
-      .filter({ hasNotText: /\s0 créneaux/ })
+      // The count alone: a chip's text runs the date into it ("3/1/20270 créneaux").
+      .filter({ has: page.locator(".day-chip-count", { hasNotText: /^0 / }) })
       .first();
     const day = (await chip.locator(".day-chip-date").textContent()) ?? "";
     await chip.click();

@@ -1,10 +1,8 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { UpcomingAppointmentsPage } from "../../components/AptListItem";
 import { CustomButton } from "../../components/CustomButton";
-import { SwipeTabBar, SwipeTabPanels } from "../../components/SwipeTabs";
+import { SwipeTabBar, SwipeTabPanels, TabPageHeader } from "../../components/SwipeTabs";
 import { UpcomingTovraListPage } from "../../components/TovraListItem";
 import type { Route } from "../../frame/navigator";
-import { BackControl } from "../../ui/AppPage";
 import { useScreen } from "../../ui/useScreen";
 import { APPOINTMENTS_TAB, type MyAppointmentsPage, TOVRALIST_TAB } from "./my_appointments_page";
 import "./MyAppointmentsView.css";
@@ -17,17 +15,7 @@ export default function MyAppointmentsView({ screen, route }: { screen: MyAppoin
   const count = screen.tovraListCount;
   return (
     <>
-      <IonHeader className={screen.showAppBar ? "ion-no-border app-header apts-header" : "ion-no-border apts-header"}>
-        {screen.showAppBar && (
-          <IonToolbar className="apts-app-bar">
-            <IonButtons slot="start">
-              <BackControl route={route} />
-            </IonButtons>
-            <IonTitle>
-              <h1 className="app-page-title">Mes RDV</h1>
-            </IonTitle>
-          </IonToolbar>
-        )}
+      <TabPageHeader route={route} showAppBar={screen.showAppBar} title="Mes RDV" className="apts-header">
         <SwipeTabBar
           labels={TAB_LABELS}
           selected={screen.selectedTab}
@@ -42,7 +30,7 @@ export default function MyAppointmentsView({ screen, route }: { screen: MyAppoin
             )
           }
         />
-      </IonHeader>
+      </TabPageHeader>
       <SwipeTabPanels
         count={TAB_LABELS.length}
         selected={screen.selectedTab}

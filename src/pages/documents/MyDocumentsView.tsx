@@ -1,11 +1,9 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
 import { DocPrescriptionItem, DocReceivedItem, DocSentItem } from "../../components/DocItems";
-import { SwipeTabBar, SwipeTabPanels } from "../../components/SwipeTabs";
+import { SwipeTabBar, SwipeTabPanels, TabPageHeader } from "../../components/SwipeTabs";
 import { VirtualList } from "../../components/VirtualList";
 import type { LoadState } from "../../frame/load_state";
 import type { Route } from "../../frame/navigator";
-import { BackControl } from "../../ui/AppPage";
 import { useScreen } from "../../ui/useScreen";
 import { DOCUMENT_TABS, type MyDocuments, PRESCRIPTIONS_TAB, RECEIVED_TAB, SENT_TAB } from "./my_documents_page";
 import "./MyDocumentsView.css";
@@ -16,19 +14,9 @@ export default function MyDocumentsView({ screen, route }: { screen: MyDocuments
   const select = (index: number) => screen.selectTab(index);
   return (
     <div className="docs-page">
-      <IonHeader className={screen.showAppBar ? "ion-no-border app-header docs-header" : "ion-no-border docs-header"}>
-        {screen.showAppBar && (
-          <IonToolbar>
-            <IonButtons slot="start">
-              <BackControl route={route} />
-            </IonButtons>
-            <IonTitle>
-              <h1 className="docs-title">Fichiers</h1>
-            </IonTitle>
-          </IonToolbar>
-        )}
+      <TabPageHeader route={route} showAppBar={screen.showAppBar} title="Fichiers" className="docs-header">
         <SwipeTabBar labels={DOCUMENT_TABS} selected={tab} onSelect={select} idPrefix="docs" />
-      </IonHeader>
+      </TabPageHeader>
       {/* Every tab stays drawn, so each keeps its scroll position; a swipe changes tab. */}
       <SwipeTabPanels
         count={DOCUMENT_TABS.length}

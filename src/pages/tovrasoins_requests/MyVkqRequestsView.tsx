@@ -1,9 +1,7 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
-import { SwipeTabBar, SwipeTabPanels } from "../../components/SwipeTabs";
+import { SwipeTabBar, SwipeTabPanels, TabPageHeader } from "../../components/SwipeTabs";
 import { VirtualList } from "../../components/VirtualList";
 import { VkqRequestItem } from "../../components/VkqRequestItem";
 import type { Route } from "../../frame/navigator";
-import { BackControl } from "../../ui/AppPage";
 import { useScreen } from "../../ui/useScreen";
 import { APP_BAR_TITLE, type MyVkqRequests, VKQ_TABS } from "./my_vkq_requests";
 import "./MyVkqRequestsView.css";
@@ -13,19 +11,9 @@ export default function MyVkqRequestsView({ screen, route }: { screen: MyVkqRequ
   const select = (index: number) => screen.selectTab(index);
   return (
     <>
-      <IonHeader className={screen.showAppBar ? "ion-no-border app-header vkq-header" : "ion-no-border vkq-header"}>
-        {screen.showAppBar && (
-          <IonToolbar>
-            <IonButtons slot="start">
-              <BackControl route={route} />
-            </IonButtons>
-            <IonTitle>
-              <h1 className="app-page-title">{APP_BAR_TITLE}</h1>
-            </IonTitle>
-          </IonToolbar>
-        )}
+      <TabPageHeader route={route} showAppBar={screen.showAppBar} title={APP_BAR_TITLE} className="vkq-header">
         <SwipeTabBar labels={screen.labels} selected={screen.selectedTab} onSelect={select} idPrefix="vkq" />
-      </IonHeader>
+      </TabPageHeader>
       <SwipeTabPanels
         count={VKQ_TABS.length}
         selected={screen.selectedTab}
