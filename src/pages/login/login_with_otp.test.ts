@@ -4,11 +4,12 @@ import { type Reply, stubFetch } from "../../../tests/support/fetch";
 import { resetAppState } from "../../../tests/support/reset";
 import { clearNavigator, recordingNavigator } from "../../../tests/support/screens";
 import { waitFor } from "../../../tests/support/wait";
-import { WRONG_CODE } from "../../controllers/user_controller";
+import { SERVER_UNREACHABLE, WRONG_CODE } from "../../controllers/user_controller";
 import { setLogSink } from "../../frame/log";
 import type { Navigator } from "../../frame/navigator";
 import { installPlatform } from "../../frame/platform";
 import { installTestPlatform, type RecordedDialog, type TestPlatform } from "../../platform/memory";
+import { REQUEST_TIME_LIMIT_MS } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
 import { registerRoutes } from "../../routes/routes";
 import { overrideSettings } from "../../utils/settings";
@@ -245,25 +246,59 @@ describe("send replies the server should not give", () => {
   });
 
   it.each([
-    ["a status other than 200", { status: 500, body: "{}" }, []],
-    ["a body that is not an object", { status: 200, body: "[]" }, ["Oups"]],
-    ["a body that is not JSON", { status: 200, body: "<html>" }, ["Oups"]],
-  ])("%s closes the waiting dialog and shows %j", async (_case, reply, titles) => {
+    ["a status other than 200", { status: 500, body: "{}" }, FAILURE_MESSAGE],
+    ["a body that is not an object", { status: 200, body: "[]" }, FAILURE_MESSAGE],
+    ["a body that is not JSON", { status: 200, body: "<html>" }, FAILURE_MESSAGE],
+    ["no connection", new TypeError("Failed to fetch"), SERVER_UNREACHABLE],
+    ["a reply that cannot be read", new Error("connection reset"), FAILURE_MESSAGE],
+  ])("%s closes the waiting dialog and tells it in the Oups dialog", async (_case, reply, message) => {
     stubFetch(t, () => reply);
     const screen = openOtp(PHONE_OTP);
     screen.addressController.text = "0696123456";
     await screen._sendLoginOtp();
     expect(waiting()[0].isShown).toBe(false);
-    expect(t.feedback.shown.map((d) => d.title)).toEqual(titles);
+    expect(t.feedback.shown.map((d) => [d.title, d.text])).toEqual([["Oups", message]]);
   });
 
-  it("no reply at all leaves the waiting dialog for the user to close", async () => {
-    stubFetch(t, () => new Error("offline"));
+  it("a send that hangs ends at the time limit with the waiting dialog closed", async () => {
+    let sent = 0;
+    // Never answers, and ends as the real fetch does when its signal aborts.
+    const hanging = (_input: RequestInfo | URL, init: RequestInit = {}) => {
+      sent++;
+      return new Promise<Response>((_resolve, reject) => {
+        const signal = init.signal as AbortSignal;
+        signal.addEventListener("abort", () => reject(signal.reason));
+      });
+    };
+    installPlatform({ ...t, fetch: hanging as typeof globalThis.fetch });
     const screen = openOtp(EMAIL_OTP);
     screen.addressController.text = "marie.lambert@example.mq";
-    await screen._sendLoginOtp();
-    expect(t.feedback.shown.map((d) => d.title)).toEqual(["Connexion"]);
+    const sending = screen._sendLoginOtp();
+    await waitFor(() => sent === 1, "the send");
+    await t.clock.advance(REQUEST_TIME_LIMIT_MS);
+    await sending;
+    expect(waiting()[0].isShown).toBe(false);
+    expect(t.feedback.shown.map((d) => [d.title, d.text])).toEqual([["Oups", SERVER_UNREACHABLE]]);
   });
+
+  it.each([
+    ["a status other than 200", { status: 502, body: "Bad gateway" }, FAILURE_MESSAGE],
+    ["no connection", new TypeError("Failed to fetch"), SERVER_UNREACHABLE],
+  ])(
+    "a verification ending in %s closes the waiting dialog and tells it above the code dialog",
+    async (_case, failure, message) => {
+      stubFetch(t, (request) =>
+        request.url.endsWith("/sendLoginOtpToEmail") ? json({ status: "success", code: "ref-1" }) : failure,
+      );
+      const screen = openOtp(EMAIL_OTP);
+      const codeDialog = await sendFor(screen, "marie.lambert@example.mq");
+      codeDialog.type("123456");
+      await screen._verifyLoginOtp(screen.codeController.text, codeDialog);
+      expect(waiting().every((d) => !d.isShown)).toBe(true);
+      expect(t.feedback.shown.map((d) => d.title)).toEqual([EMAIL_OTP.codeDialogTitle, "Oups"]);
+      expect(t.feedback.get("Oups").text).toBe(message);
+    },
+  );
 
   it("a verification reply that is not an object shows the Oups dialog above the code dialog", async () => {
     const sent = stubFetch(t, (request) =>

@@ -1,13 +1,14 @@
 // Sign-in with a one-time code, by e-mail or by SMS: one flow, two channels. The server sends the code
 // and answers a reference; the typed code is verified against that reference, and the reference alone
 // then signs in.
-import { UserController, WRONG_CODE } from "../../controllers/user_controller";
+import { SERVER_UNREACHABLE, UserController, WRONG_CODE } from "../../controllers/user_controller";
 import { type DialogHandle, feedback, openMessageDialog } from "../../frame/feedback";
+import { debugPrint } from "../../frame/log";
 import { Screen } from "../../frame/screen";
 import { TextController } from "../../frame/text_controller";
 import { escapeHtml } from "../../helpers/escape_html";
 import { Helper } from "../../helpers/helper";
-import { type ApiReply, asObject, postJson } from "../../repository/api";
+import { type ApiReply, asObject, isUnreachable, postJson } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
 import { settings } from "../../utils/settings";
 
@@ -104,10 +105,12 @@ export abstract class OtpSignInPage extends Screen {
     const { sendEndpoint, addressKey } = this.channel;
     const waiting = this.dialog();
     const reply = await tryPost(sendEndpoint, { [addressKey]: this.addressController.text });
-    // No reply at all: the waiting dialog stays until the user closes it.
-    if (!reply) return;
     waiting.close();
-    if (!this.mounted || !reply.ok) return;
+    if (!this.mounted) return;
+    if (isFailed(reply)) {
+      this._showFailure(reply);
+      return;
+    }
     const body = readObject(reply);
     if (!body) {
       this.messageDialog(FAILURE_TITLE, FAILURE_MESSAGE);
@@ -164,9 +167,9 @@ export abstract class OtpSignInPage extends Screen {
     const { verifyEndpoint, referenceKey } = this.channel;
     const waiting = this.dialog();
     const reply = await tryPost(verifyEndpoint, { otp: code, [referenceKey]: this.codeReference });
-    if (!reply) return;
-    if (!this.mounted || !reply.ok) {
+    if (!this.mounted || isFailed(reply)) {
       waiting.close();
+      if (this.mounted && isFailed(reply)) this._showFailure(reply);
       return;
     }
     const body = readObject(reply);
@@ -179,6 +182,12 @@ export abstract class OtpSignInPage extends Screen {
     waiting.close();
     if (body?.status === "code_error" && this.channel.snackOnCodeError) this._showStatusMsg();
     else this.messageDialog(FAILURE_TITLE, FAILURE_MESSAGE);
+  }
+
+  /** A send or a verification that came to nothing is told, above the code dialog when it is open: the
+   * waiting dialog cannot be closed by hand, so silence would look like a tap that did nothing. */
+  _showFailure(reply: Failed): void {
+    this.messageDialog(FAILURE_TITLE, reply.unreachable ? SERVER_UNREACHABLE : FAILURE_MESSAGE);
   }
 
   _showStatusMsg(): void {
@@ -214,12 +223,22 @@ export class LoginWithPhoneOtpPage extends OtpSignInPage {
   }
 }
 
-/** The reply, or null when none came (no connection). */
-async function tryPost(endpoint: string, body: Record<string, unknown>): Promise<ApiReply | null> {
+/** A request that gave no reply to read: an error status, or none at all (`unreachable` when the server
+ * was never reached or took too long). */
+interface Failed {
+  readonly ok: false;
+  readonly unreachable: boolean;
+}
+
+const isFailed = (reply: ApiReply | Failed): reply is Failed => "unreachable" in reply;
+
+async function tryPost(endpoint: string, body: Record<string, unknown>): Promise<ApiReply | Failed> {
   try {
-    return await postJson(endpoint, body);
-  } catch {
-    return null;
+    const reply = await postJson(endpoint, body);
+    return reply.ok ? reply : { ok: false, unreachable: false };
+  } catch (error) {
+    debugPrint(`Exception ${endpoint} `, error);
+    return { ok: false, unreachable: isUnreachable(error) };
   }
 }
 
