@@ -329,22 +329,36 @@ describe("submission and dispatch", () => {
     expect([fx.navigator.top?.screen === page, page.canSend]).toEqual([true, true]);
   });
 
-  it("after a failed dispatch, Envoyer again dispatches the same request and creates no other", async () => {
-    fx.platform.stub = (endpoint) => (endpoint === DISPATCH ? json({ status: "error" }) : undefined);
-    const { page } = await reviewed();
-    const before = fx.api.api.state.careRequests.length;
-    await page.send();
-    feedback().get(ERROR_TITLE).tap("OK");
-    fx.platform.stub = undefined;
-    await page.send();
-    expect(fx.platform.endpoints()).toEqual([SUBMIT, DISPATCH, DISPATCH]);
-    const [first, second] = fx.platform.sent.filter((r) => r.endpoint === DISPATCH);
-    expect((second.body as { vkq_request_id: number }).vkq_request_id).toBe(
-      (first.body as { vkq_request_id: number }).vkq_request_id,
-    );
-    expect(fx.api.api.state.careRequests.length).toBe(before + 1);
-    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
-  });
+  it.each([
+    { again: "on the same page", fresh: false },
+    { again: "on a new review page, after going back to the questionnaire", fresh: true },
+  ])(
+    "after a failed dispatch, Envoyer again $again dispatches the same request and creates no other",
+    async ({ fresh }) => {
+      fx.platform.stub = (endpoint) => (endpoint === DISPATCH ? json({ status: "error" }) : undefined);
+      const { page, form } = await reviewed();
+      const before = fx.api.api.state.careRequests.length;
+      await page.send();
+      feedback().get(ERROR_TITLE).tap("OK");
+      fx.platform.stub = undefined;
+      let retry = page;
+      if (fresh) {
+        fx.navigator.pop();
+        await waitFor(() => !page.mounted, "the review page leaving");
+        const sentSoFar = [...fx.platform.sent];
+        retry = openReview(page.values.type, form.answers, form.visited);
+        fx.platform.sent.unshift(...sentSoFar);
+      }
+      await retry.send();
+      expect(fx.platform.endpoints()).toEqual([SUBMIT, DISPATCH, DISPATCH]);
+      const [first, second] = fx.platform.sent.filter((r) => r.endpoint === DISPATCH);
+      expect((second.body as { vkq_request_id: number }).vkq_request_id).toBe(
+        (first.body as { vkq_request_id: number }).vkq_request_id,
+      );
+      expect(fx.api.api.state.careRequests.length).toBe(before + 1);
+      expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+    },
+  );
 
   it("a double tap on Envoyer sends one request", async () => {
     const { page } = await reviewed();

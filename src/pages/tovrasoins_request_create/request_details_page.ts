@@ -129,6 +129,11 @@ export function submittedRequestId(body: unknown): number | null {
 
 type Outcome = "success" | "failure" | "dropped";
 
+/** Requests the server accepted but that were not dispatched yet, by the questionnaire's answer list: a
+ * later review page of the same questionnaire (after going back) retries the dispatch, never a second
+ * submission. */
+const acceptedRequests = new WeakMap<VkqRequestAnswer[], number>();
+
 export class VkqRequestDetailsPage extends Screen {
   readonly view = "vkq_questions_details";
   readonly values: Pick<CareValues, "type" | "patient" | "answers" | "visited">;
@@ -143,6 +148,7 @@ export class VkqRequestDetailsPage extends Screen {
     super();
     this.values = readCareValues(argument, ["type", "patient", "answers", "visited"]);
     this.isDark = Prefs.getBool("dark_theme");
+    if (this.values.answers) this.submittedId = acceptedRequests.get(this.values.answers) ?? null;
   }
 
   private get answers(): VkqRequestAnswer[] {
@@ -245,6 +251,7 @@ export class VkqRequestDetailsPage extends Screen {
           return "failure";
         }
         this.submittedId = id;
+        if (this.values.answers) acceptedRequests.set(this.values.answers, id);
       }
       return await this._sendRequestToDoctor(this.submittedId);
     } catch (error) {
