@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonSpinner } from "@ionic/react";
 import { useScreen } from "../ui/useScreen";
+import { VIEW_FAILED_TITLE } from "../ui/ViewBoundary";
 import { PENDING_FAILED_TEXT, type PendingPage } from "./pending_page";
 
 /** A plain page while the asked-for screen's code arrives; a failed load offers to try again. */
@@ -9,6 +10,7 @@ export default function PendingView({ screen }: { screen: PendingPage }) {
     <IonContent>
       {screen.failed ? (
         <div className="vlist-centre" role="alert">
+          <h1 className="app-page-title">{VIEW_FAILED_TITLE}</h1>
           <p>{PENDING_FAILED_TEXT}</p>
           <IonButton fill="outline" onClick={() => void screen.retry()}>
             Réessayer
