@@ -17,6 +17,7 @@ export default function ChangePasswordView({ screen, route }: { screen: ChangePa
             labelText="Nouveau mot de passe*"
             hintText=""
             obscureText
+            keyboardType="email"
             controller={screen.passwordController}
             validator={() => screen.passwordError}
             showError={screen.passwordError !== null}
@@ -25,6 +26,7 @@ export default function ChangePasswordView({ screen, route }: { screen: ChangePa
             labelText="Confirmer le mot de passe*"
             hintText=""
             obscureText
+            keyboardType="email"
             controller={screen.confirmationController}
             validator={() => screen.confirmationError}
             showError={screen.confirmationError !== null}

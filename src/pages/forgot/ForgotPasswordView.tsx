@@ -18,6 +18,7 @@ export default function ForgotPasswordView({ screen, route }: { screen: ForgotPa
           <LabeledTextFormField
             labelText="Nom d'utilisateur*"
             hintText="votre email ou numéro de téléphone"
+            keyboardType="email"
             controller={screen.userNameController}
           />
           <CustomButton text="Soumettre" onPressed={screen.submitAction} />

@@ -84,6 +84,28 @@ describe("the forgotten user name", () => {
   });
 
   it.each([
+    ["2, the e-mail record without an address", offering("2", { user_email: record }), ["Par SMS"]],
+    ["2, the e-mail record's address empty", offering("2", { user_email: { ...record, email: "" } }), ["Par SMS"]],
+    ["2, no e-mail record", offering("2", { user_email: undefined }), ["Par SMS"]],
+  ])("show_option %s offers only the SMS option", async (_case, reply, offered) => {
+    stubFetch(bed.t, () => reply);
+    const screen = openForgot();
+    await lookUp(screen, "jean", "");
+    expect(sheet()?.actions.map((a) => a.text)).toEqual([...offered, "Fermer"]);
+  });
+
+  it("show_option 1 for an account without an e-mail address gives the account-not-found dialog", async () => {
+    stubFetch(bed.t, () => offering("1", { user_email: { ...record, email: null } }));
+    const screen = openForgot();
+    await lookUp(screen, "jean", "");
+    expect([sheet(), screen.emailOption, bed.t.feedback.get("").text]).toEqual([
+      undefined,
+      "",
+      expect.stringContaining("Nous n'avons pas pu trouver un compte"),
+    ]);
+  });
+
+  it.each([
     ["an error status", json({ status: "error" })],
     ["success without show_option", json({ status: "success" })],
     ["show_option as a number", offering(1)],
@@ -106,7 +128,7 @@ describe("the forgotten user name", () => {
   it.each([
     ["no top-level e-mail", { email: null }, "Par email"],
     ["no record", { user_phone: {} }, "Par SMS"],
-    ["a record without id", { user_email: { first_name: "x" } }, "Par email"],
+    ["a record without id", { user_email: { first_name: "x", email: "x@example.mq" } }, "Par email"],
   ])("a reply with %s: choosing the option only closes the sheet", async (_case, change, option) => {
     stubFetch(bed.t, () => offering("2", change));
     const screen = openForgot();
@@ -159,7 +181,7 @@ describe("the forgotten user name", () => {
   });
 
   it("tells a record id that is not a whole number instead of opening a page that cannot read it", async () => {
-    stubFetch(bed.t, () => offering("1", { user_email: { ...record, id: "7" } }));
+    stubFetch(bed.t, () => offering("1", { user_email: { ...record, id: "7", email: "j***@example.mq" } }));
     const screen = openForgot();
     await lookUp(screen, "jean", "");
     bed.t.feedback.chooseInSheet("Par email");

@@ -53,6 +53,8 @@ const SMS_CHANNEL: Channel = {
   route: RouteNames.verifyNameSendCredPhone,
 };
 
+const hasEmail = (record: unknown) => isRecord(record) && typeof record.email === "string" && record.email !== "";
+
 /** Which options "show_option" offers. */
 const OFFERS: Readonly<Record<string, { email: boolean; sms: boolean }>> = {
   "1": { email: true, sms: false },
@@ -123,10 +125,20 @@ export class ForgotUsernamePage extends Screen {
         openMessageDialog("", noAccountMessage());
         return;
       }
+      // An account without an e-mail address cannot be reached by e-mail, whatever the offer says.
+      const byEmail = offer.email && hasEmail(reply[EMAIL_CHANNEL.recordKey]);
+      if (!byEmail && !offer.sms) {
+        this.setState(() => {
+          this.emailOption = "";
+          this.smsOption = "";
+        });
+        openMessageDialog("", noAccountMessage());
+        return;
+      }
       const label = (value: unknown, fallback: string) => (typeof value === "string" ? value : fallback);
       this.setState(() => {
         this.keptReply = reply;
-        this.emailOption = offer.email ? label(reply.msg_email, DEFAULT_EMAIL_OPTION) : "";
+        this.emailOption = byEmail ? label(reply.msg_email, DEFAULT_EMAIL_OPTION) : "";
         this.smsOption = offer.sms ? label(reply.msg_phone, DEFAULT_SMS_OPTION) : "";
       });
       void this.showOtpOptions();
