@@ -1,6 +1,6 @@
 // What the received and sent document cards show, and how a tap fetches their file: one card design,
-// two records, their differences in one place. Saved names are made safe here, so two documents never
-// share a file by accident and a name from the server never leaves the downloads folder.
+// two records, their differences in one place. Saved names are made safe here, so a name from the server
+// never leaves the downloads folder; a prescription's original and duplicate are kept apart.
 import { openMessageDialog } from "../frame/feedback";
 import { Helper } from "../helpers/helper";
 import type { DocumentPrescription, DocumentReceived, DocumentSent } from "../model/documents";
