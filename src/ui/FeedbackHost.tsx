@@ -1,7 +1,8 @@
 import type { AutocompleteTypes } from "@ionic/core";
 import { IonActionSheet, IonButton, IonInput, IonSpinner, IonTextarea } from "@ionic/react";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { Component, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import type { DialogField } from "../frame/feedback";
+import { debugPrint } from "../frame/log";
 import type { FeedbackStore, ShownDialog, ShownListSheet, ShownToast } from "./feedback_store";
 import { sanitizeHtml } from "./html";
 import { ListTileView } from "./ListTileView";
@@ -9,7 +10,36 @@ import { ModalLayer } from "./ModalLayer";
 import { useNotifier } from "./useScreen";
 
 // The calendar is large and rarely needed: its code loads when a picker first opens.
-const DatePickerView = lazy(() => import("./DatePickerView"));
+const loadDatePicker = () => lazy(() => import("./DatePickerView"));
+let DatePickerView = loadDatePicker();
+
+export const PICKER_FAILED_TEXT = "Le calendrier n'a pas pu être chargé. Vérifiez votre connexion, puis réessayez.";
+
+/** A calendar whose code could not be fetched: the pickers asked for end as cancelled, the patient is told,
+ * and the next picker fetches the code again, rather than the whole app giving way to a white page. */
+class PickerBoundary extends Component<{ store: FeedbackStore; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugPrint("Date picker failed: ", error);
+    DatePickerView = loadDatePicker();
+    const { store } = this.props;
+    for (const picker of store.pickers) {
+      picker.cancel();
+      store.forgetPicker(picker);
+    }
+    store.snack(PICKER_FAILED_TEXT);
+    this.setState({ failed: false });
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 // Dialogs and toasts come and go in any order, so they are drawn here rather than as Ionic's inline
 // overlays, which must not be unmounted while Ionic still holds their element. The action sheet is a
@@ -31,11 +61,13 @@ export function FeedbackHost({ store }: { store: FeedbackStore }) {
         <DialogView key={dialog.key} dialog={dialog} store={store} top={dialog === topDialog} />
       ))}
       {store.pickers.length > 0 && (
-        <Suspense fallback={null}>
-          {store.pickers.map((picker) => (
-            <DatePickerView key={picker.key} picker={picker} store={store} />
-          ))}
-        </Suspense>
+        <PickerBoundary store={store}>
+          <Suspense fallback={null}>
+            {store.pickers.map((picker) => (
+              <DatePickerView key={picker.key} picker={picker} store={store} />
+            ))}
+          </Suspense>
+        </PickerBoundary>
       )}
       <IonActionSheet
         isOpen={sheet !== undefined}

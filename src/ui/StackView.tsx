@@ -67,18 +67,19 @@ function RouteView({
   return (
     <div className={classes.join(" ")} inert={!top} aria-hidden={!top} data-route-view={route.screen.view}>
       <ViewBoundary view={route.screen.view}>
-        <RouteBody route={route} />
+        <ScreenView screen={route.screen} route={route} />
       </ViewBoundary>
     </div>
   );
 }
 
-/** The screen's view, looked up at each mounting: after a failed load, a retry mounts a fresh one. */
-function RouteBody({ route }: { route: Route }) {
-  const View = viewFor(route.screen.view) as ComponentType<{ screen: Screen; route: Route }>;
+/** A screen's view, looked up at each mounting: after a failed load, a retry mounts a fresh one. Put it
+ * inside a `ViewBoundary`. */
+export function ScreenView({ screen, route }: { screen: Screen; route: Route }) {
+  const View = viewFor(screen.view) as ComponentType<{ screen: Screen; route: Route }>;
   return (
     <Suspense fallback={null}>
-      <View screen={route.screen} route={route} />
+      <View screen={screen} route={route} />
     </Suspense>
   );
 }

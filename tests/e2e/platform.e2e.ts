@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { PICKER_FAILED_TEXT } from "../../src/ui/FeedbackHost";
 import { VIEW_FAILED_TEXT, VIEW_RETRY } from "../../src/ui/ViewBoundary";
-import { API_URL, closeAll, openApp, screenshot } from "./support";
+import { API_URL, closeAll, openApp, screenshot, signIn } from "./support";
 
 afterAll(closeAll);
 
@@ -55,5 +56,32 @@ describe("the web build", () => {
     await page.getByRole("button", { name: VIEW_RETRY }).click();
     await page.getByRole("heading", { name: "Se connecter" }).waitFor();
     await message.waitFor({ state: "detached" });
+  });
+
+  it("shows a shell tab whose code could not be fetched in the tab's place, the bottom bar kept, and retries it", async () => {
+    const { page, context } = await openApp({ block: /\/MyDocumentsView-[^/]*\.js$/ });
+    await signIn(page);
+    await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
+    await page.getByRole("button", { name: "Fichiers" }).click();
+    const message = page.getByText(VIEW_FAILED_TEXT);
+    await message.waitFor();
+    expect(await page.getByRole("button", { name: "Profil" }).isVisible()).toBe(true);
+    await context.unrouteAll();
+    await page.getByRole("button", { name: VIEW_RETRY }).click();
+    await page.getByRole("tab", { name: "Reçus" }).waitFor();
+    await message.waitFor({ state: "detached" });
+  });
+
+  it("tells a calendar whose code could not be fetched, and opens it at the next tap", async () => {
+    const { page, context } = await openApp({ block: /\/DatePickerView-[^/]*\.js$/ });
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await page.getByRole("button", { name: "Je crée mon compte" }).click();
+    const birthDate = page.getByRole("button", { name: /^Date de naissance\*/ });
+    await birthDate.click();
+    await page.getByText(PICKER_FAILED_TEXT).waitFor();
+    await context.unrouteAll();
+    await birthDate.click();
+    await page.getByRole("dialog").getByRole("button", { name: "OK", exact: true }).click();
+    await page.getByRole("button", { name: /^Date de naissance\* \d+\/\d+\/\d{4}$/ }).waitFor();
   });
 });

@@ -1,11 +1,12 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from "@ionic/react";
 import { add, close, menu, notifications, notificationsOutline } from "ionicons/icons";
-import { type ComponentType, type CSSProperties, Suspense, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import type { Route } from "../../frame/navigator";
 import type { Screen } from "../../frame/screen";
 import { counter } from "../../helpers/NotiCounter";
+import { ScreenView } from "../../ui/StackView";
 import { useNotifier, useScreen } from "../../ui/useScreen";
-import { viewFor } from "../../ui/views";
+import { ViewBoundary } from "../../ui/ViewBoundary";
 import DrawerView from "../drawer/DrawerView";
 import { CustomNavigationBar, NavBarItemWidget } from "./CustomNavigationBar";
 import {
@@ -129,12 +130,12 @@ export default function HomeView({ screen, route }: { screen: Home; route: Route
 }
 
 function TabPage({ page, route }: { page: Screen; route: Route }) {
-  const View = viewFor(page.view) as ComponentType<{ screen: Screen; route: Route }>;
   return (
     <div className="ion-page home-tab-page">
-      <Suspense fallback={null}>
-        <View screen={page} route={route} />
-      </Suspense>
+      {/* A tab whose code fails to load says so in its own place, under the bottom bar, with a retry. */}
+      <ViewBoundary view={page.view}>
+        <ScreenView screen={page} route={route} />
+      </ViewBoundary>
     </div>
   );
 }
