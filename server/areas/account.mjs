@@ -1,6 +1,6 @@
 // Signing in: password, one-time codes by e-mail or SMS, and the account record ("mePat"). Run as a
 // careful server would: tokens expire, codes expire and die after a few wrong tries, a run of wrong
-// passwords locks the account for a while, and a code request says nothing about whether the address
+// passwords locks the user name for a while (known or not), and a code request says nothing about whether the address
 // belongs to an account.
 import { randomBytes, randomInt } from "node:crypto";
 import { digitsOf, get, newToken, postOpen, text } from "../kit.mjs";
@@ -49,19 +49,20 @@ const INVALID = { status: 401, json: { response: "error", message: "Invalid cred
 function login({ state, body }) {
   const { now, loginMaxWrongPasswords, loginLockMs } = policy(state);
   const account = state.accounts.find((a) => a.username === body.email);
-  // An account whose deletion was asked for stays closed.
-  if (!account || account.deletionRequestedAt) return INVALID;
-  const failures = state.loginFailures.get(account.id) ?? { count: 0, lockedUntil: 0 };
+  // Counted by the name typed, known or not, so that a lock says nothing about whether an account exists.
+  const key = String(body.email);
+  const failures = state.loginFailures.get(key) ?? { count: 0, lockedUntil: 0 };
   if (failures.lockedUntil > now()) return TOO_MANY;
-  if (account.password !== body.password) {
+  // An account whose deletion was asked for stays closed.
+  if (!account || account.deletionRequestedAt || account.password !== body.password) {
     failures.count += 1;
     // The run starts again once the lock has passed.
     if (failures.count >= loginMaxWrongPasswords)
       Object.assign(failures, { count: 0, lockedUntil: now() + loginLockMs });
-    state.loginFailures.set(account.id, failures);
+    state.loginFailures.set(key, failures);
     return failures.lockedUntil > now() ? TOO_MANY : INVALID;
   }
-  state.loginFailures.delete(account.id);
+  state.loginFailures.delete(key);
   return { json: { access_token: issueToken(state, account.id), token_type: "Bearer" } };
 }
 

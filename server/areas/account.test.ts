@@ -117,6 +117,11 @@ describe("wrong passwords in a row", () => {
     expect((await signIn("marie.lambert", PASSWORD)).status).toBe(200);
   });
 
+  it("answers a name without an account exactly as a known one, lock included", async () => {
+    await start();
+    expect(await wrong(10, "personne.inconnue")).toEqual(await wrong(10));
+  });
+
   it("counts only a run: a right password in between starts it again", async () => {
     await start();
     expect(await wrong(9)).toEqual(Array(9).fill(401));
