@@ -4,7 +4,7 @@ import { debugPrint } from "../frame/log";
 import type { Route } from "../frame/navigator";
 import { Screen } from "../frame/screen";
 
-export const PENDING_FAILED_TEXT = "Cette page n'a pas pu être chargée. Vérifiez votre connexion et réessayez.";
+export const PENDING_FAILED_TEXT = "Cette page n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.";
 
 export class PendingPage extends Screen {
   readonly view = "pending";
