@@ -300,6 +300,28 @@ describe("send replies the server should not give", () => {
     },
   );
 
+  it.each([
+    ["refused", { status: 401, body: "{}" }, WRONG_CODE],
+    ["without a connection", new TypeError("Failed to fetch"), SERVER_UNREACHABLE],
+  ])(
+    "a verified code whose sign-in is %s tells it in the snack bar; the code dialog stays",
+    async (_case, failure, snack) => {
+      stubFetch(t, (request) => {
+        if (request.url.endsWith("/sendLoginOtpToEmail")) return json({ status: "success", code: "ref-1" });
+        if (request.url.endsWith("/verifyLoginOtpEmail")) return json({ status: "success" });
+        return failure;
+      });
+      const screen = openOtp(EMAIL_OTP);
+      const codeDialog = await sendFor(screen, "marie.lambert@example.mq");
+      codeDialog.type("123456");
+      await screen._verifyLoginOtp(screen.codeController.text, codeDialog);
+      await waitFor(() => t.feedback.snacks.length === 1, "the snack bar");
+      expect(t.feedback.snacks).toEqual([snack]);
+      expect(t.feedback.shown.map((d) => d.title)).toEqual([EMAIL_OTP.codeDialogTitle]);
+      expect(atHome()).toBe(false);
+    },
+  );
+
   it("a verification reply that is not an object shows the Oups dialog above the code dialog", async () => {
     const sent = stubFetch(t, (request) =>
       request.url.endsWith("/sendLoginOtpToEmail") ? json({ status: "success", code: "ref-1" }) : json("success"),
