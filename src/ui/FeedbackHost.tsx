@@ -1,6 +1,6 @@
 import type { AutocompleteTypes } from "@ionic/core";
 import { IonActionSheet, IonButton, IonInput, IonSpinner, IonTextarea } from "@ionic/react";
-import { Component, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { Component, lazy, type ReactNode, type RefObject, Suspense, useEffect, useRef, useState } from "react";
 import type { DialogField } from "../frame/feedback";
 import { debugPrint } from "../frame/log";
 import type { FeedbackStore, ShownDialog, ShownListSheet, ShownToast } from "./feedback_store";
@@ -255,9 +255,69 @@ function DialogFieldView({ field }: { field: DialogField }) {
   );
 }
 
+/** Beyond this many rows a sheet draws only those in sight. */
+export const LONG_SHEET_ROWS = 100;
+const LongSheetRows = lazy(() => import("./LongSheetRows"));
+
+type AnySheet = ShownListSheet["sheet"];
+
+function SheetRows({ sheet, scroller }: { sheet: AnySheet; scroller: RefObject<HTMLDivElement | null> }) {
+  const row = (item: unknown) => {
+    const selected = sheet.isSelected(item);
+    const tile = sheet.tile(item);
+    return (
+      <button
+        type="button"
+        className={selected ? "app-sheet-row selected" : "app-sheet-row"}
+        aria-current={selected || undefined}
+        disabled={sheet.busy}
+        aria-label={tile ? sheet.label(item) : undefined}
+        onClick={() => void sheet.choose(item)}
+      >
+        {tile ? <ListTileView tile={tile} /> : sheet.label(item)}
+      </button>
+    );
+  };
+  const all = (
+    <ul className="app-sheet-list">
+      {sheet.items.map((item, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole and labels may repeat
+        <li key={index}>{row(item)}</li>
+      ))}
+    </ul>
+  );
+  if (sheet.items.length <= LONG_SHEET_ROWS) return all;
+  const tiles = sheet.items.length > 0 && sheet.tile(sheet.items[0]) !== null;
+  return (
+    // Should the windowed list's code not come, every row is drawn: slower, but the choice stays possible.
+    <FallbackBoundary fallback={all}>
+      <Suspense fallback={null}>
+        <LongSheetRows items={sheet.items} scroller={scroller} tiles={tiles} renderRow={row} />
+      </Suspense>
+    </FallbackBoundary>
+  );
+}
+
+class FallbackBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugPrint("Sheet rows failed: ", error);
+  }
+
+  override render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
 function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: FeedbackStore; top: boolean }) {
   const sheet = useNotifier(shown.sheet, () => shown.sheet.revision);
   const titleId = `list-sheet-title-${shown.key}`;
+  const body = useRef<HTMLDivElement>(null);
   return (
     <ModalLayer
       open={sheet.isOpen}
@@ -289,7 +349,7 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
           }}
         />
       )}
-      <div className="app-sheet-body">
+      <div className="app-sheet-body" ref={body}>
         {sheet.loading ? (
           <div className="app-sheet-status">
             <IonSpinner name="crescent" aria-label="Chargement" />
@@ -301,27 +361,7 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
         ) : sheet.showsEmpty ? (
           <div className="app-sheet-status">{sheet.spec.emptyText}</div>
         ) : (
-          <ul className="app-sheet-list">
-            {sheet.items.map((item, index) => {
-              const selected = sheet.isSelected(item);
-              const tile = sheet.tile(item);
-              return (
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole and labels may repeat
-                <li key={index}>
-                  <button
-                    type="button"
-                    className={selected ? "app-sheet-row selected" : "app-sheet-row"}
-                    aria-current={selected || undefined}
-                    disabled={sheet.busy}
-                    aria-label={tile ? sheet.label(item) : undefined}
-                    onClick={() => void sheet.choose(item)}
-                  >
-                    {tile ? <ListTileView tile={tile} /> : sheet.label(item)}
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
+          <SheetRows sheet={sheet} scroller={body} />
         )}
       </div>
       {sheet.showsClear && (

@@ -72,6 +72,22 @@ describe("the web build", () => {
     await message.waitFor({ state: "detached" });
   });
 
+  it("draws only the rows in sight of a long sheet, and its last row can still be chosen", async () => {
+    const { page } = await openApp();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await page.getByRole("button", { name: "Je crée mon compte" }).click();
+    await page.getByRole("button", { name: "Pays : Martinique (+596)" }).click();
+    const sheet = page.getByRole("dialog", { name: "Pays" });
+    const rows = sheet.getByRole("listitem");
+    await rows.first().waitFor();
+    // Some 240 countries, of which a screenful is drawn.
+    expect(await rows.count()).toBeLessThan(60);
+    await screenshot(page, "platform-long-sheet");
+    await sheet.locator(".app-sheet-body").evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await sheet.getByRole("button", { name: "Zimbabwe (+263)" }).click();
+    await page.getByRole("button", { name: "Pays : Zimbabwe (+263)" }).waitFor();
+  });
+
   it("tells a calendar whose code could not be fetched, and opens it at the next tap", async () => {
     const { page, context } = await openApp({ block: /\/DatePickerView-[^/]*\.js$/ });
     await page.getByRole("heading", { name: "Se connecter" }).waitFor();
