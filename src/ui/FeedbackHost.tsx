@@ -15,30 +15,16 @@ let DatePickerView = loadDatePicker();
 
 export const PICKER_FAILED_TEXT = "Le calendrier n'a pas pu être chargé. Vérifiez votre connexion, puis réessayez.";
 
-/** A calendar whose code could not be fetched: the pickers asked for end as cancelled, the patient is told,
- * and the next picker fetches the code again, rather than the whole app giving way to a white page. */
-class PickerBoundary extends Component<{ store: FeedbackStore; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+/** A calendar whose code could not be fetched: the pickers asked for end as cancelled (which takes this
+ * boundary away with them), the patient is told, and the next picker fetches the code again, rather than
+ * the whole app giving way to a white page. */
+function datePickerFailed(store: FeedbackStore): void {
+  DatePickerView = loadDatePicker();
+  for (const picker of store.pickers) {
+    picker.cancel();
+    store.forgetPicker(picker);
   }
-
-  override componentDidCatch(error: unknown): void {
-    debugPrint("Date picker failed: ", error);
-    DatePickerView = loadDatePicker();
-    const { store } = this.props;
-    for (const picker of store.pickers) {
-      picker.cancel();
-      store.forgetPicker(picker);
-    }
-    store.snack(PICKER_FAILED_TEXT);
-    this.setState({ failed: false });
-  }
-
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
+  store.snack(PICKER_FAILED_TEXT);
 }
 
 // Dialogs and toasts come and go in any order, so they are drawn here rather than as Ionic's inline
@@ -61,13 +47,13 @@ export function FeedbackHost({ store }: { store: FeedbackStore }) {
         <DialogView key={dialog.key} dialog={dialog} store={store} top={dialog === topDialog} />
       ))}
       {store.pickers.length > 0 && (
-        <PickerBoundary store={store}>
+        <FallbackBoundary name="Date picker" fallback={null} onError={() => datePickerFailed(store)}>
           <Suspense fallback={null}>
             {store.pickers.map((picker) => (
               <DatePickerView key={picker.key} picker={picker} store={store} />
             ))}
           </Suspense>
-        </PickerBoundary>
+        </FallbackBoundary>
       )}
       <IonActionSheet
         isOpen={sheet !== undefined}
@@ -290,7 +276,7 @@ function SheetRows({ sheet, scroller }: { sheet: AnySheet; scroller: RefObject<H
   const tiles = sheet.items.length > 0 && sheet.tile(sheet.items[0]) !== null;
   return (
     // Should the windowed list's code not come, every row is drawn: slower, but the choice stays possible.
-    <FallbackBoundary fallback={all}>
+    <FallbackBoundary name="Sheet rows" fallback={all}>
       <Suspense fallback={null}>
         <LongSheetRows items={sheet.items} scroller={scroller} tiles={tiles} renderRow={row} />
       </Suspense>
@@ -298,7 +284,11 @@ function SheetRows({ sheet, scroller }: { sheet: AnySheet; scroller: RefObject<H
   );
 }
 
-class FallbackBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+/** Draws `fallback` in place of children that failed (their code did not come, or they threw). */
+class FallbackBoundary extends Component<
+  { name: string; fallback: ReactNode; onError?: () => void; children: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -306,7 +296,8 @@ class FallbackBoundary extends Component<{ fallback: ReactNode; children: ReactN
   }
 
   override componentDidCatch(error: unknown): void {
-    debugPrint("Sheet rows failed: ", error);
+    debugPrint(`${this.props.name} failed: `, error);
+    this.props.onError?.();
   }
 
   override render() {
