@@ -121,6 +121,10 @@ export interface ListSheetSpec<T> {
   beforeChange?(previous: T | null, next: T | null): Promise<boolean>;
   /** The search text, when the screen keeps it between openings; a fresh one otherwise. */
   readonly query?: TextController;
+  /** The search box takes the focus (and the keyboard opens) as the sheet opens. */
+  readonly focusSearch?: boolean;
+  /** The keyboard's autocorrection and suggestions in the search box (off by default: names). */
+  readonly suggestions?: boolean;
 }
 
 export interface DatePickerSpec {

@@ -309,6 +309,8 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
   const sheet = useNotifier(shown.sheet, () => shown.sheet.revision);
   const titleId = `list-sheet-title-${shown.key}`;
   const body = useRef<HTMLDivElement>(null);
+  const search = useRef<HTMLInputElement>(null);
+  const suggestions = sheet.spec.suggestions === true;
   return (
     <ModalLayer
       open={sheet.isOpen}
@@ -320,6 +322,7 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
       leaveMs={250}
       onDismiss={() => sheet.close()}
       onGone={() => store.forgetListSheet(shown.key)}
+      initialFocus={sheet.spec.focusSearch ? search : undefined}
     >
       <div className="app-sheet-handle" aria-hidden="true" />
       <h2 id={titleId} className={sheet.spec.headerBand ? "app-sheet-header band" : "app-sheet-header"}>
@@ -331,9 +334,11 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
           type="search"
           placeholder={sheet.spec.searchHint ?? "Rechercher"}
           aria-label={sheet.spec.searchHint ?? "Rechercher"}
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
+          ref={search}
+          autoCorrect={suggestions ? "on" : "off"}
+          autoCapitalize={suggestions ? "sentences" : "off"}
+          autoComplete={suggestions ? "on" : "off"}
+          spellCheck={suggestions}
           value={sheet.query.text}
           onChange={(event) => {
             sheet.query.text = event.target.value;

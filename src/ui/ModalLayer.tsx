@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef } from "react";
 
 /** Each open box and the control that had the focus when it opened. */
 const openers = new WeakMap<Element, Element | null>();
@@ -37,6 +37,7 @@ export function ModalLayer({
   leaveMs = 150,
   onDismiss,
   onGone,
+  initialFocus,
   children,
 }: {
   open: boolean;
@@ -50,6 +51,8 @@ export function ModalLayer({
   leaveMs?: number;
   onDismiss?: () => void;
   onGone: () => void;
+  /** Takes the focus as the box opens, in place of the box itself. */
+  initialFocus?: RefObject<HTMLElement | null>;
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
@@ -57,6 +60,8 @@ export function ModalLayer({
   gone.current = onGone;
   const topRef = useRef(top);
   topRef.current = top;
+  const firstFocus = useRef(initialFocus);
+  firstFocus.current = initialFocus;
   // Taken before the box takes the focus: where the focus goes back to.
   const opener = useRef<Element | null>(null);
   if (opener.current === null && open) opener.current = document.activeElement;
@@ -69,7 +74,7 @@ export function ModalLayer({
     if (box.current) {
       openers.set(box.current, opener.current);
       // A box opened beneath another (the loading overlay under a dialog) leaves the focus where it is.
-      if (topRef.current) box.current.focus();
+      if (topRef.current) (firstFocus.current?.current ?? box.current).focus();
     }
   }, [open, leaveMs]);
 

@@ -94,6 +94,8 @@ describe("booking: from the search to a slot", () => {
     await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
     await page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" }).click();
     const box = sheet(page, "Professionnel");
+    // The search box has the focus (the keyboard opens) as the sheet opens.
+    await expect.poll(() => box.getByRole("searchbox").evaluate((el) => el === document.activeElement)).toBe(true);
     await box.getByRole("searchbox").fill("line jos");
     const opened = context.waitForEvent("page");
     await box.getByRole("button", { name: "Dr Line Joseph" }).click();

@@ -204,6 +204,7 @@ export class searchDoctor extends Screen {
       same: (a, b) => a.id === b.id,
       selected: this.chosenDoctor,
       query: this.doctorQuery,
+      focusSearch: true,
     });
     if (!this.mounted || choice === null || choice === listCleared) return;
     if (choice.id === null) {
@@ -239,6 +240,7 @@ export class searchDoctor extends Screen {
       same: (a, b) => a.id === b.id,
       selected: picker.chosen,
       query: picker.query,
+      suggestions: true,
     });
     if (choice === null) return;
     this.setState(() => {
