@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, signIn } from "./support";
+import { closeAll, openApp, screenshot, signIn, smallTargets } from "./support";
 
 afterAll(closeAll);
 
@@ -22,6 +22,7 @@ describe("care requests", () => {
     await expect.poll(() => pending.getByRole("listitem").count()).toBe(2);
     const lea = pending.getByRole("button", { name: /^Léa Lambert, Infirmier, \d\d\/\d\d\/\d\d \d\dh\d\d$/ });
     expect(await lea.isVisible()).toBe(true);
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "care-pending");
 
     await page.getByRole("tab", { name: "Acceptées" }).click();
@@ -42,6 +43,7 @@ describe("care requests", () => {
     await expect.poll(() => refused.getByRole("listitem").count()).toBe(2);
     expect(await refused.getByText("Psychologue").isVisible()).toBe(true);
     expect(await page.locator('[data-route-view="vkq_info_request"]').count()).toBe(0);
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "care-refused");
 
     // A finger swiping to the right goes back.
@@ -69,6 +71,7 @@ describe("care requests", () => {
     expect(await detail.getByText("30/11/1983", { exact: true }).isVisible()).toBe(true);
     expect(await detail.getByText("1. Décrivez votre besoin en quelques mots.").isVisible()).toBe(true);
     expect(await detail.getByText("À domicile", { exact: true }).isVisible()).toBe(true);
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "care-detail");
 
     const download = page.waitForEvent("download");
@@ -81,6 +84,7 @@ describe("care requests", () => {
     // The rows are drawn once the list has measured its scroller: wait for them.
     await expect.poll(() => history.getByRole("listitem").count()).toBe(3);
     await history.getByText("Première séance fixée au cabinet, apportez votre ordonnance.").waitFor();
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "care-history");
     await history.getByRole("button", { name: "Retour" }).click();
 

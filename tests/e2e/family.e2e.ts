@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, openSlots, screenshot, signIn } from "./support";
+import { closeAll, openApp, openSlots, screenshot, signIn, smallTargets } from "./support";
 
 afterAll(closeAll);
 
@@ -23,6 +23,7 @@ describe("family", () => {
     await openMenuEntry(page, "Ma Famille");
     const list = page.getByRole("list", { name: "Ma Famille" });
     await list.getByRole("button", { name: /Paul Lambert/ }).waitFor();
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "family-list");
 
     await page.getByRole("button", { name: "Créer" }).click();
@@ -44,6 +45,7 @@ describe("family", () => {
     await openMenuEntry(page, "Ma Famille");
     await list.getByRole("button", { name: /Rose Lambert/ }).waitFor();
     expect(await list.getByRole("button", { name: /Rose Lambert.*Mère/ }).count()).toBe(1);
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "family-added");
 
     // She can be the patient of a booking.
@@ -93,6 +95,7 @@ describe("profile", () => {
     await success.getByRole("button", { name: "OK", exact: true }).click();
     await expect.poll(() => page.locator(".home-title").textContent()).toBe("Profil");
     await page.getByText("+590690112233").waitFor();
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "profile-phone-changed");
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, signIn } from "./support";
+import { closeAll, openApp, screenshot, signIn, smallTargets } from "./support";
 
 afterAll(closeAll);
 
@@ -17,6 +17,7 @@ describe("notifications", () => {
     await list.getByRole("listitem").first().waitFor();
     expect(await list.getByLabel("Non lue").count()).toBe(3);
     expect(await list.getByRole("heading", { name: "Rendez-vous confirmé" }).count()).toBe(1);
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "notifications-list");
 
     await page.getByRole("button", { name: "Tout marquer comme lu" }).click();
@@ -28,6 +29,7 @@ describe("notifications", () => {
 
     await page.getByRole("button", { name: "Fermer" }).click();
     await expect.poll(() => badge.textContent()).toBe("0");
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "notifications-read");
   });
 });

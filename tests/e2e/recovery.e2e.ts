@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, signIn, tickTerms } from "./support";
+import { closeAll, openApp, screenshot, signIn, smallTargets, tickTerms } from "./support";
 
 afterAll(closeAll);
 
@@ -33,11 +33,13 @@ describe("account recovery", () => {
     await page.getByLabel("Adresse e-mail*", { exact: true }).fill("celine.rosier@example.gp");
     await page.locator(".signup-page").getByLabel("Mot de passe", { exact: true }).fill("Karukera971");
     await tickTerms(page);
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "signup-filled");
     const registered = page.waitForRequest((request) => request.url().endsWith("/api/v3/patientRegister"));
     await page.getByRole("button", { name: "S'inscrire" }).click();
     expect((await registered).postDataJSON()).toMatchObject({ country_code: "+590", phone_intl: "+590690778899" });
     await page.getByRole("dialog", { name: "Super" }).waitFor();
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "signup-success");
     await tapOk(page, "Super");
     await signInForm(page);
@@ -59,6 +61,7 @@ describe("account recovery", () => {
     await page.getByText("Nom M***e L*****t").waitFor();
     await page.getByLabel("Prénom", { exact: true }).fill("Marie");
     await page.getByLabel("Nom", { exact: true }).fill("Lambert");
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "recovery-name-check");
     await page.getByRole("button", { name: "Vérifier et envoyer" }).click();
     await page.getByRole("dialog", { name: "Email envoyé avec succès" }).waitFor();
