@@ -65,6 +65,17 @@ describe("stored token check", () => {
     expect(screen.mounted).toBe(false);
   });
 
+  it("offers no sign-in while the stored token is being checked, so the shell cannot open twice", async () => {
+    await storeUser(await tokenFrom(server.base));
+    requests.length = 0;
+    const screen = openLogin();
+    // Ticked while the check runs; Enter in a field would submit the form.
+    screen.setTermsAccepted(true);
+    expect(screen.signInAction).toBeUndefined();
+    await waitFor(() => navigator.routes[0]?.screen.view === "home", "the home shell");
+    expect(requests.filter((line) => line.startsWith("POST /api/v3/login"))).toEqual([]);
+  });
+
   it.each([
     ["no stored user", async () => {}, 0],
     ["a stored user without token", () => storeUser(null), 0],

@@ -65,9 +65,10 @@ export class LoginPage extends Screen {
     platform().clock.setTimeout(() => void loadAppRoutes().catch(() => undefined), APP_ROUTES_DELAY_MS);
   }
 
-  /** The sign-in button's action: none until the terms are ticked, nor while a sign-in runs. */
+  /** The sign-in button's action: none until the terms are ticked, nor while the stored token is checked
+   * (its success opens the shell) or a sign-in runs. */
   get signInAction(): (() => void) | undefined {
-    return this.isTermsAccepted && !this.signingIn.running ? () => this._signIn() : undefined;
+    return this.isTermsAccepted && !this.isBusy && !this.signingIn.running ? () => this._signIn() : undefined;
   }
 
   /** A change to an empty value counts as unticked. */
