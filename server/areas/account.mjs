@@ -1,7 +1,7 @@
 // Signing in: password, one-time codes by e-mail or SMS, and the account record ("mePat"). Run as a
 // careful server would: tokens expire, codes expire and die after a few wrong tries, a run of wrong
-// passwords locks the user name for a while (known or not), and a code request says nothing about whether the address
-// belongs to an account.
+// passwords locks the user name for a while (known or not), and neither a lock nor a code request says
+// whether an account exists.
 import { randomBytes, randomInt } from "node:crypto";
 import { digitsOf, get, newToken, postOpen, text } from "../kit.mjs";
 

@@ -273,7 +273,7 @@ function SheetRows({ sheet, scroller }: { sheet: AnySheet; scroller: RefObject<H
     </ul>
   );
   if (sheet.items.length <= LONG_SHEET_ROWS) return all;
-  const tiles = sheet.items.length > 0 && sheet.tile(sheet.items[0]) !== null;
+  const tiles = sheet.tile(sheet.items[0]) !== null;
   return (
     // Should the windowed list's code not come, every row is drawn: slower, but the choice stays possible.
     <FallbackBoundary name="Sheet rows" fallback={all}>

@@ -66,16 +66,23 @@ function RouteView({
   if (ahead) classes.push("ahead");
   return (
     <div className={classes.join(" ")} inert={!top} aria-hidden={!top} data-route-view={route.screen.view}>
-      <ViewBoundary view={route.screen.view}>
-        <ScreenView screen={route.screen} route={route} />
-      </ViewBoundary>
+      <ScreenView screen={route.screen} route={route} />
     </div>
   );
 }
 
-/** A screen's view, looked up at each mounting: after a failed load, a retry mounts a fresh one. Put it
- * inside a `ViewBoundary`. */
+/** A screen's view in its own boundary: a view that fails to load or draw says so in its place, with a
+ * retry. */
 export function ScreenView({ screen, route }: { screen: Screen; route: Route }) {
+  return (
+    <ViewBoundary view={screen.view}>
+      <ScreenBody screen={screen} route={route} />
+    </ViewBoundary>
+  );
+}
+
+/** The view, looked up at each mounting: after a failed load, a retry mounts a fresh one. */
+function ScreenBody({ screen, route }: { screen: Screen; route: Route }) {
   const View = viewFor(screen.view) as ComponentType<{ screen: Screen; route: Route }>;
   return (
     <Suspense fallback={null}>

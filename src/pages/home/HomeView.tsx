@@ -6,7 +6,6 @@ import type { Screen } from "../../frame/screen";
 import { counter } from "../../helpers/NotiCounter";
 import { ScreenView } from "../../ui/StackView";
 import { useNotifier, useScreen } from "../../ui/useScreen";
-import { ViewBoundary } from "../../ui/ViewBoundary";
 import DrawerView from "../drawer/DrawerView";
 import { CustomNavigationBar, NavBarItemWidget } from "./CustomNavigationBar";
 import {
@@ -133,9 +132,7 @@ function TabPage({ page, route }: { page: Screen; route: Route }) {
   return (
     <div className="ion-page home-tab-page">
       {/* A tab whose code fails to load says so in its own place, under the bottom bar, with a retry. */}
-      <ViewBoundary view={page.view}>
-        <ScreenView screen={page} route={route} />
-      </ViewBoundary>
+      <ScreenView screen={page} route={route} />
     </div>
   );
 }

@@ -167,9 +167,13 @@ export abstract class OtpSignInPage extends Screen {
     const { verifyEndpoint, referenceKey } = this.channel;
     const waiting = this.dialog();
     const reply = await tryPost(verifyEndpoint, { otp: code, [referenceKey]: this.codeReference });
-    if (!this.mounted || isFailed(reply)) {
+    if (isFailed(reply)) {
       waiting.close();
-      if (this.mounted && isFailed(reply)) this._showFailure(reply);
+      if (this.mounted) this._showFailure(reply);
+      return;
+    }
+    if (!this.mounted) {
+      waiting.close();
       return;
     }
     const body = readObject(reply);
@@ -226,7 +230,6 @@ export class LoginWithPhoneOtpPage extends OtpSignInPage {
 /** A request that gave no reply to read: an error status, or none at all (`unreachable` when the server
  * was never reached or took too long). */
 interface Failed {
-  readonly ok: false;
   readonly unreachable: boolean;
 }
 
@@ -235,10 +238,10 @@ const isFailed = (reply: ApiReply | Failed): reply is Failed => "unreachable" in
 async function tryPost(endpoint: string, body: Record<string, unknown>): Promise<ApiReply | Failed> {
   try {
     const reply = await postJson(endpoint, body);
-    return reply.ok ? reply : { ok: false, unreachable: false };
+    return reply.ok ? reply : { unreachable: false };
   } catch (error) {
     debugPrint(`Exception ${endpoint} `, error);
-    return { ok: false, unreachable: isUnreachable(error) };
+    return { unreachable: isUnreachable(error) };
   }
 }
 
