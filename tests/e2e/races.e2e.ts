@@ -68,4 +68,27 @@ describe("timing", () => {
     expect(await page.locator('[data-route-view="home"]').count()).toBe(0);
     expect(await stored()).toEqual([]);
   });
+  it("shows a second patient, signed in after the first on the same phone, only what is theirs", async () => {
+    const { page } = await openApp();
+    await page.getByRole("heading", { name: "Se connecter", level: 1 }).waitFor();
+    await signIn(page);
+    await page.locator(".apt-card").first().waitFor();
+    await page.getByRole("button", { name: "Fichiers" }).click();
+    await page.getByRole("button", { name: /bilan-sanguin\.pdf/ }).waitFor();
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Se déconnecter" }).click();
+    await page.getByRole("heading", { name: "Se connecter", level: 1 }).waitFor();
+    // The form starts afresh: nothing of the first patient's sign-in is left in it.
+    expect(await page.getByLabel("Nom d'utilisateur").inputValue()).toBe("");
+
+    await signIn(page, "jean.baptiste");
+    await page.getByText("Prenez vos rendez-vous médicaux en ligne en Outre-mer").waitFor();
+    expect(await page.locator(".apt-card").count()).toBe(0);
+    await page.getByRole("button", { name: "Fichiers" }).click();
+    await page.getByText("Aucun document reçu").waitFor();
+    expect(await page.getByRole("button", { name: /bilan-sanguin\.pdf/ }).count()).toBe(0);
+    await page.getByRole("button", { name: "Profil" }).click();
+    await page.getByText("jean.baptiste@example.mq").first().waitFor();
+    expect(await page.getByText("marie.lambert@example.mq").count()).toBe(0);
+  });
 });
