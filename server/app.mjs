@@ -43,6 +43,8 @@ function resetState(state, today = new Date()) {
   state.otps = new Map();
   // Test control: endpoint name → how long its replies are held back (ms).
   state.slowEndpoints = new Map();
+  // Test control: endpoint name → how many more replies are lost after the request was handled.
+  state.lostReplies = new Map();
   for (const area of AREAS) area.seed?.(state, today);
   return state;
 }
@@ -156,9 +158,19 @@ async function handleApi(req, res, url, state, log) {
   } else {
     ctx.parts = parseForm(req, raw);
   }
-  const delay = state.slowEndpoints.get(url.pathname.slice(V3.length));
+  const endpoint = url.pathname.slice(V3.length);
+  const delay = state.slowEndpoints.get(endpoint);
   if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
-  sendResult(res, await route.handle(ctx));
+  const result = await route.handle(ctx);
+  const lost = state.lostReplies.get(endpoint) ?? 0;
+  if (lost > 0) {
+    // The work is done and kept; only the reply never reaches the client.
+    if (lost === 1) state.lostReplies.delete(endpoint);
+    else state.lostReplies.set(endpoint, lost - 1);
+    res.destroy();
+    return;
+  }
+  sendResult(res, result);
 }
 
 // Stand-ins for the product's web site and information site, so links open something locally.
@@ -197,6 +209,18 @@ async function handleTestControl(req, res, url, state, today) {
     if (!routes.has(V3 + body.endpoint)) throw new HttpError(400, "unknown endpoint");
     if (body.ms < 0 || body.ms > 60_000) throw new HttpError(400, `key "ms" must be from 0 to 60000`);
     state.slowEndpoints.set(body.endpoint, body.ms);
+    sendJson(res, 200, { response: "success" });
+    return;
+  }
+  // Handles the next `times` requests to an endpoint, then cuts the connection instead of replying, to
+  // reproduce a reply lost after the server acted on it.
+  if (url.pathname === "/__test__/lose" && req.method === "POST") {
+    const body = parseJsonBody(req, await readBody(req));
+    checkKeys(body, { endpoint: text, times: integer });
+    if (!routes.has(V3 + body.endpoint)) throw new HttpError(400, "unknown endpoint");
+    if (body.times < 0 || body.times > 100) throw new HttpError(400, `key "times" must be from 0 to 100`);
+    if (body.times === 0) state.lostReplies.delete(body.endpoint);
+    else state.lostReplies.set(body.endpoint, body.times);
     sendJson(res, 200, { response: "success" });
     return;
   }

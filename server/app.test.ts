@@ -490,6 +490,33 @@ describe("test control", () => {
     expect(await timed(() => mePat(fresh))).toBeLessThan(250);
   });
 
+  it("acts on a request whose reply it then loses, as many times as told", async () => {
+    await api.close();
+    await start(true);
+    const token = await signIn();
+    const before = (await loadApts(token)).appointments;
+    const lose = (body: Record<string, unknown>) =>
+      fetch(`${base}/__test__/lose`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    for (const body of [
+      { endpoint: "nope", times: 1 },
+      { endpoint: "cancelAptPat", times: -1 },
+      { endpoint: "cancelAptPat" },
+    ]) {
+      expect((await lose(body)).status).toBe(400);
+    }
+    expect((await lose({ endpoint: "cancelAptPat", times: 1 })).status).toBe(200);
+    const cancel = { cancel_code: before[0].cancel_code, cancel_reason: "", source: "android" };
+    await expect(postJson("cancelAptPat", cancel, token)).rejects.toThrow();
+    const after = (await loadApts(token)).appointments;
+    expect(after.find((a) => a.id === before[0].id)).not.toEqual(before[0]);
+    // Only once: the next request gets its reply.
+    expect((await post("cancelAptPat", cancel, token)).status).toBeGreaterThanOrEqual(200);
+  });
+
   it.each([
     [{ endpoint: "nope", ms: 10 }],
     [{ endpoint: "mePat", ms: -1 }],

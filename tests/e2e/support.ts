@@ -34,6 +34,17 @@ export async function slowEndpoint(endpoint: string, ms: number): Promise<void> 
   if (!reply.ok) throw new Error(`slowing ${endpoint} failed: ${reply.status}`);
 }
 
+/** The stand-in server handles the next `times` requests to one endpoint but cuts the connection
+ * instead of replying (0: replies again), until the next reset. */
+export async function loseReplies(endpoint: string, times = 1): Promise<void> {
+  const reply = await fetch(`${API_URL}/__test__/lose`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ endpoint, times }),
+  });
+  if (!reply.ok) throw new Error(`losing ${endpoint} replies failed: ${reply.status}`);
+}
+
 /** Opens the app on fresh server data (unless `reset` is false); `storage` is put into the key-value
  * store before start. */
 export async function openApp(

@@ -8,8 +8,9 @@ export interface SentRequest {
   readonly body: unknown;
 }
 
-/** A canned answer, "offline" for a request that gets no reply, or undefined to let the server answer. */
-export type Canned = Response | Promise<Response> | "offline" | undefined;
+/** A canned answer, "offline" for a request that never reaches the server, "lost" for one the server
+ * handles but whose reply never comes back, or undefined to let the server answer. */
+export type Canned = Response | Promise<Response> | "offline" | "lost" | undefined;
 export type Stub = (endpoint: string, body: unknown) => Canned;
 
 export interface RecordingPlatform {
@@ -60,6 +61,11 @@ export function installRecordingPlatform(stub?: Stub): RecordingPlatform {
     try {
       const canned = recording.stub?.(endpoint, body);
       if (canned === "offline") throw new TypeError("fetch failed");
+      if (canned === "lost") {
+        const reply = await globalThis.fetch(input, init);
+        await reply.arrayBuffer();
+        throw new TypeError("fetch failed");
+      }
       if (canned !== undefined) return await abortable(Promise.resolve(canned), init?.signal);
       return await globalThis.fetch(input, init);
     } finally {
