@@ -17,10 +17,9 @@ const DOWNLOADS = "downloads";
 function nativeFiles(): FileStore {
   let documents: string | null = null;
   return {
-    async requestStoragePermission(): Promise<PermissionAnswer> {
-      const status = await Filesystem.requestPermissions();
-      return status.publicStorage === "granted" ? "granted" : status.publicStorage ? "denied" : "unknown";
-    },
+    // The private folder needs no permission, and the shells declare none: asking the plugin would
+    // prompt for the public storage and, on Android 10 and older, be refused at once.
+    requestStoragePermission: async (): Promise<PermissionAnswer> => "granted",
     async documentsDir() {
       // The app's private folder: Android's public Documents folder is readable by other apps.
       if (documents === null) {
