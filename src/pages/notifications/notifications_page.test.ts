@@ -49,6 +49,13 @@ describe("loading", () => {
     },
     { name: "no items, a total", reply: () => json({ response: "success", total_unread: 4 }), rows: 0, total: 4 },
     { name: "rows without a total", reply: () => json({ response: "success", items: [row(1)] }), rows: 1, total: 0 },
+    { name: "rows without response", reply: () => json({ items: [row(1)], total_unread: 1 }), rows: 1, total: 1 },
+    {
+      name: "rows with a null response",
+      reply: () => json({ statusCode: 200, response: null, items: [row(1), row(2, 1)], total_unread: 1 }),
+      rows: 2,
+      total: 1,
+    },
     {
       name: "a total as text",
       reply: () => json({ response: "success", items: [row(1)], total_unread: "3" }),

@@ -7,6 +7,7 @@ import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { Helper } from "../../helpers/helper";
 import { counter } from "../../helpers/NotiCounter";
+import { listItems } from "../../model/list_response";
 import { NotificationResponse, type TovraNotification } from "../../model/notifications";
 import { asObject, postJson } from "../../repository/api";
 import { tr } from "../../utils/translations";
@@ -65,8 +66,7 @@ export class NotificationsPage extends Screen {
       if (reply.ok) {
         try {
           const body = NotificationResponse.fromJson(asObject(reply.json()));
-          if (body.response !== "success") throw new Error(`response ${body.response}`);
-          next = loadedState(body.items ?? []);
+          next = loadedState(listItems(body));
           total = body.total_unread;
         } catch (error) {
           debugPrint(LOAD_EXCEPTION, error);
