@@ -202,8 +202,8 @@ describe("a prescription already forwarded or printed", () => {
     [2002, TO_PRO, "Pharmacie : Pharmacie du Lamentin", "Pas encore téléchargée"],
     [2003, TO_PHARMACY, "Envoyée à :Dr Thierry Larcher", "Téléchargée"],
     [2003, WITHDRAW, "Envoyée à :Dr Thierry Larcher", "Téléchargée"],
-    // Known by its RPPS number: "downloaded" follows the same flag as the other rules.
-    [2004, PRINT, "Envoyée à :Pharmacie des Trois-Îlets 10102345678 ", "Pas encore téléchargée"],
+    // Known by its RPPS number, not yet printed: told as downloaded all the same.
+    [2004, PRINT, "Envoyée à :Pharmacie des Trois-Îlets 10102345678 ", "Téléchargée"],
   ])("prescription %i, %s: the status dialog", async (id, entry, recipient, download) => {
     const { run } = await tap(id, entry);
     const status = await dialogShown(STATUS_TITLE);
