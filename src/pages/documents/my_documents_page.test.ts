@@ -227,6 +227,20 @@ describe("a tap on a document", () => {
     },
   );
 
+  it("a document named in another script is saved under its own letters", async () => {
+    await signIn();
+    const named = {
+      id: 1002,
+      file_name_original: "名前テスト.pdf",
+      file_name_encoded: "DOC-1002",
+      file_type: "file_patients",
+    };
+    platform.stub = (endpoint) => (endpoint === LISTS[0] ? json({ response: "success", items: [named] }) : undefined);
+    const page = await open();
+    await page._downloadFile(loadedOr(page.received, [])[0]);
+    expect(platform.test.files.opened).toEqual([{ path: "/docs/名前テスト.pdf" }]);
+  });
+
   it("a document of a type that is not served gets the error dialog and sends nothing", async () => {
     const { page, received } = await documents();
     await page._downloadFile(received.find((d) => d.id === 1005)!);
