@@ -149,6 +149,7 @@ export class Home extends Screen {
   }
 
   async _loadTotalUnreadNotifications(): Promise<void> {
+    const askedAt = counter.ask();
     try {
       const reply = await postJson("loadUnreadTotals", {});
       if (!reply.ok) return;
@@ -156,7 +157,7 @@ export class Home extends Screen {
       if (body.response !== "success") return;
       const text = textForm(body.total_unread);
       if (!DECIMAL_INTEGER.test(text)) throw new Error(`total_unread is not a whole number: ${text}`);
-      counter.changeNumber(Number.parseInt(text, 10));
+      counter.changeNumber(Number.parseInt(text, 10), askedAt);
     } catch (error) {
       debugPrint("Exception _loadTotalUnreadNotifications Exception  ", error);
     }

@@ -54,6 +54,7 @@ export class NotificationsPage extends Screen {
 
   async _loadNotifications(): Promise<void> {
     const load = ++this.loads;
+    const askedAt = counter.ask();
     const loading = feedback().loading;
     loading.show();
     this.setState(() => {
@@ -82,7 +83,7 @@ export class NotificationsPage extends Screen {
       this.notifications = next;
     });
     // Every readable reply carries the true total, also one with no notification.
-    if (total !== null) counter.changeNumber(total);
+    if (total !== null) counter.changeNumber(total, askedAt);
   }
 
   _showConfirmation(): void {
