@@ -11,6 +11,8 @@ describe("notifications", () => {
     const bell = page.getByRole("button", { name: "Notifications" });
     const badge = bell.locator(".home-badge");
     await expect.poll(() => badge.textContent()).toBe("3");
+    // Its name says the count it shows.
+    await page.getByRole("button", { name: "Notifications, 3 non lues", exact: true }).waitFor();
     await bell.click();
 
     const list = page.getByRole("list", { name: "Notifications" });
@@ -29,6 +31,7 @@ describe("notifications", () => {
 
     await page.getByRole("button", { name: "Fermer" }).click();
     await expect.poll(() => badge.textContent()).toBe("0");
+    await page.getByRole("button", { name: "Notifications, 0 non lue", exact: true }).waitFor();
     expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "notifications-read");
   });

@@ -42,6 +42,12 @@ export function badgeText(total: number): string | null {
   return total === -1 ? null : String(total);
 }
 
+/** The bell's name holds the count its badge shows ("Notifications, 3 non lues"). */
+export function bellLabel(total: number): string {
+  const badge = badgeText(total);
+  return badge === null ? "Notifications" : `Notifications, ${badge} non ${total > 1 ? "lues" : "lue"}`;
+}
+
 /** Two digits need a wider margin to stay round. */
 export function badgeMargin(total: number): number {
   return total >= 10 ? 4 : 2;
