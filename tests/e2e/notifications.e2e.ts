@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { EMPTY_TEXT } from "../../src/pages/notifications/notifications_page";
 import { closeAll, openApp, screenshot, signIn, smallTargets } from "./support";
 
 afterAll(closeAll);
@@ -34,5 +35,15 @@ describe("notifications", () => {
     await page.getByRole("button", { name: "Notifications, 0 non lue", exact: true }).waitFor();
     expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "notifications-read");
+  });
+
+  it("says so when the account has no notification", async () => {
+    const { page } = await openApp();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await signIn(page, "jean.baptiste");
+    await page.getByRole("button", { name: "Notifications, 0 non lue", exact: true }).click();
+    await page.getByText(EMPTY_TEXT).waitFor();
+    expect(await page.getByRole("list", { name: "Notifications" }).count()).toBe(0);
+    await screenshot(page, "notifications-empty");
   });
 });

@@ -17,6 +17,7 @@ export const CONFIRM_TEXT = "Tout marquer comme lu?";
 export const MARK_READ = "Tout marquer comme lu";
 export const MARK_UNREAD = "Tout marque comme non lu";
 export const LOAD_FAILED_TEXT = "Vos notifications n'ont pas pu être chargées.";
+export const EMPTY_TEXT = "Aucune notification";
 export const MARK_FAILED_TEXT = "Les notifications n'ont pas pu être mises à jour. Veuillez réessayer.";
 
 const LOAD_EXCEPTION = "Exception _loadNotifications Exception  ";
