@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DocumentPrescription, DocumentReceived, DocumentSent } from "../model/documents";
+import { safeFileName } from "../services/download_service";
 import {
   documentDownload,
   documentFileName,
@@ -93,6 +94,8 @@ describe("saved file names", () => {
     ["a\u0000b", "a_b"],
     ["...", ""],
     ["x".repeat(200), "x".repeat(80)],
+    ["名前テスト", "名前テスト"],
+    ["Справка врача", "Справка_врача"],
   ])("the stem of %j is %j", (text, stem) => {
     expect(safeStem(text)).toBe(stem);
   });
@@ -124,10 +127,15 @@ describe("saved file names", () => {
     ],
     [{ id: 2006, display_name: null }, "ordonnance-2006-original.pdf", "ordonnance-2006-duplicata.pdf"],
     [{ id: 7, display_name: "ordo.pdf" }, "ordo-original.pdf", "ordo-duplicata.pdf"],
+    [{ id: 8, display_name: "処方箋" }, "処方箋-original.pdf", "処方箋-duplicata.pdf"],
+    [{ id: 9, display_name: "o".repeat(100) }, `${"o".repeat(70)}-original.pdf`, `${"o".repeat(70)}-duplicata.pdf`],
   ])("the original and the duplicate of %o are saved apart", (fields, original, duplicate) => {
     const prescription = DocumentPrescription.fromJson(fields);
     expect(prescriptionFileName(prescription, "original")).toBe(original);
     expect(prescriptionFileName(prescription, "duplicata")).toBe(duplicate);
+    // Also once the download has made them safe in its turn.
+    expect(safeFileName(original, "pdf", 1)).toBe(original);
+    expect(safeFileName(duplicate, "pdf", 1)).toBe(duplicate);
   });
 });
 

@@ -4,6 +4,7 @@
 import { openMessageDialog } from "../frame/feedback";
 import { Helper } from "../helpers/helper";
 import type { DocumentPrescription, DocumentReceived, DocumentSent } from "../model/documents";
+import { safeNamePart } from "../services/download_service";
 import { shortDay } from "./apt_list";
 
 export const DOCUMENT_FAILURE_TITLE = "Oups";
@@ -64,17 +65,12 @@ export function sentCard(doc: DocumentSent): DocumentCard {
 // ---- saved file names
 
 const MAX_STEM = 80;
+/** The longest suffix a prescription's name gets ("-duplicata"), within the download's own limit. */
+const COPY_SUFFIX = 10;
 
-/** Letters, digits, "-" and "_" only (accents folded, other runs become "_"); "" when nothing is left. */
-export function safeStem(text: string): string {
-  return text
-    .normalize("NFD")
-    .replace(/\p{M}/gu, "")
-    .replace(/œ/g, "oe")
-    .replace(/Œ/g, "OE")
-    .replace(/[^A-Za-z0-9_-]+/g, "_")
-    .replace(/^[_-]+|[_-]+$/g, "")
-    .slice(0, MAX_STEM);
+/** Letters of every script, digits, "-" and "_" only (`safeNamePart`); "" when nothing is left. */
+export function safeStem(text: string, max = MAX_STEM): string {
+  return safeNamePart(text, max);
 }
 
 /** The extension of a file name ("pdf", "png"...), lower case, or null. */
@@ -102,7 +98,8 @@ export type PrescriptionCopy = "original" | "duplicata";
 /** The original and the duplicate never share a file; a prescription without a name is named by its id. */
 export function prescriptionFileName(prescription: DocumentPrescription, copy: PrescriptionCopy): string {
   const stem =
-    safeStem(withoutExtension(prescription.display_name ?? "")) || `ordonnance-${prescription.id ?? "sans-id"}`;
+    safeStem(withoutExtension(prescription.display_name ?? ""), MAX_STEM - COPY_SUFFIX) ||
+    `ordonnance-${prescription.id ?? "sans-id"}`;
   return `${stem}-${copy}.pdf`;
 }
 

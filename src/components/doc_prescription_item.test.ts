@@ -109,13 +109,44 @@ describe("the options sheet", () => {
   });
 
   it("a second tap on the card while its sheet or outcome is open opens nothing more", async () => {
-    const actions = actionsOf(2001);
+    const actions = actionsOf(2002);
     const first = actions._showPrecreiptionOption();
     await sheetOpen();
     await actions._showPrecreiptionOption();
     expect(feedback().sheets).toHaveLength(1);
+    feedback().chooseInSheet(PRINT);
+    const status = await dialogShown(STATUS_TITLE);
+    await actions._showPrecreiptionOption();
+    expect(feedback().sheets).toHaveLength(0);
+    status.tap("OK");
+    // Imprimer leaves the sheet open: it comes back once, as after any outcome.
+    await sheetOpen();
     feedback().chooseInSheet(null);
     await first;
+    expect(feedback().sheets).toHaveLength(0);
+  });
+
+  // A tap reaches the card while its sheet is up only as the sheet slides away, before it answers.
+  it.each([
+    ["closed by Fermer", "Fermer", 1],
+    ["closed by a tap outside", null, 1],
+    ["left for the professional forwarding", TO_PRO, 0],
+  ])("a tap as the sheet goes, %s, opens it again only after a close", async (_what, entry, sheets) => {
+    const actions = actionsOf(2001);
+    const first = actions._showPrecreiptionOption();
+    await sheetOpen();
+    const tapped = actions._showPrecreiptionOption();
+    feedback().chooseInSheet(entry);
+    await tapped;
+    if (sheets > 0) await sheetOpen();
+    else await first;
+    expect(feedback().sheets).toHaveLength(sheets);
+    if (sheets > 0) {
+      expect(feedback().sheets[0].spec.title).toBe(OPTIONS_TITLE);
+      feedback().chooseInSheet("Fermer");
+      await first;
+      expect(feedback().sheets).toHaveLength(0);
+    }
   });
 });
 
@@ -202,8 +233,8 @@ describe("a prescription already forwarded or printed", () => {
     [2002, TO_PRO, "Pharmacie : Pharmacie du Lamentin", "Pas encore téléchargée"],
     [2003, TO_PHARMACY, "Envoyée à :Dr Thierry Larcher", "Téléchargée"],
     [2003, WITHDRAW, "Envoyée à :Dr Thierry Larcher", "Téléchargée"],
-    // Known by its RPPS number: "downloaded" follows the same flag as the other rules.
-    [2004, PRINT, "Envoyée à :Pharmacie des Trois-Îlets 10102345678 ", "Pas encore téléchargée"],
+    // Known by its RPPS number, not yet printed: told as downloaded all the same.
+    [2004, PRINT, "Envoyée à :Pharmacie des Trois-Îlets 10102345678 ", "Téléchargée"],
   ])("prescription %i, %s: the status dialog", async (id, entry, recipient, download) => {
     const { run } = await tap(id, entry);
     const status = await dialogShown(STATUS_TITLE);

@@ -56,6 +56,9 @@ export interface CardHost {
 export class PrescriptionActions {
   /** From a tap on the card until its outcome is over: a second tap meanwhile does nothing. */
   readonly running = new SubmitGuard();
+  /** Whether the options sheet is up, and whether the card was tapped meanwhile. */
+  private sheetUp = false;
+  private tappedWhileSheetUp = false;
 
   constructor(
     readonly prescription: DocumentPrescription,
@@ -64,21 +67,37 @@ export class PrescriptionActions {
 
   /** The card's tap. */
   async _showPrecreiptionOption(): Promise<void> {
+    // The sheet covers the card; a tap that reaches it while the sheet is up comes as the sheet slides
+    // away, before its answer: once closed, the sheet opens again.
+    if (this.sheetUp) this.tappedWhileSheetUp = true;
     await this.running.run(async () => {
       for (;;) {
         if (!this.host.isShown()) return;
-        const choice = await feedback().actionSheet({
-          title: OPTIONS_TITLE,
-          actions: PRESCRIPTION_OPTIONS.map((o) =>
-            "close" in o ? { text: o.text, role: "destructive" } : { text: o.text },
-          ),
-        });
+        const choice = await this.optionsSheet();
         const option = choice === null ? undefined : PRESCRIPTION_OPTIONS[choice];
-        if (!option || "close" in option) return;
+        if (!option || "close" in option) {
+          if (this.tappedWhileSheetUp) continue;
+          return;
+        }
         await ("duplicate" in option ? this._downloadDuplicateFile() : this._getPrescriptionDetails(option.action));
         if (!option.keepsSheet) return;
       }
     });
+  }
+
+  private async optionsSheet(): Promise<number | null> {
+    this.sheetUp = true;
+    this.tappedWhileSheetUp = false;
+    try {
+      return await feedback().actionSheet({
+        title: OPTIONS_TITLE,
+        actions: PRESCRIPTION_OPTIONS.map((o) =>
+          "close" in o ? { text: o.text, role: "destructive" } : { text: o.text },
+        ),
+      });
+    } finally {
+      this.sheetUp = false;
+    }
   }
 
   /** Asks where the prescription stands, then carries out the decision; ends when its outcome is over. */

@@ -78,7 +78,13 @@ describe("the forwarding state", () => {
       "a pharmacy known by its RPPS, with its name",
       null,
       { ...P0, pharamcy_name: "Pharmacie Ostrel", pharmacy_rpps: "10101234567" },
-      { sent: true, recipient: "Envoyée à :Pharmacie Ostrel 10101234567 ", download: NOT_DOWNLOADED_TEXT },
+      { sent: true, recipient: "Envoyée à :Pharmacie Ostrel 10101234567 ", download: DOWNLOADED_TEXT },
+    ],
+    [
+      "a pharmacy known by its RPPS, whatever the download flag holds",
+      null,
+      { is_original_downloaded: "0", pharmacy_rpps: "10101234567" },
+      { sent: true, recipient: "Envoyée à :10101234567 ", download: DOWNLOADED_TEXT },
     ],
     [
       "a pharmacy known by its RPPS only, downloaded",
@@ -90,7 +96,7 @@ describe("the forwarding state", () => {
       "a recipient with neither name falls to the RPPS rule",
       { pharamcy_name: null, first_name: "", last_name: "Rosemond" },
       { ...P0, pharmacy_rpps: "10101234567" },
-      { sent: true, recipient: "Envoyée à :10101234567 ", download: NOT_DOWNLOADED_TEXT },
+      { sent: true, recipient: "Envoyée à :10101234567 ", download: DOWNLOADED_TEXT },
     ],
     ["no recipient and no RPPS", null, { ...P0, pharmacy_rpps: "" }, NOT_SENT],
     ["an empty recipient", {}, P1, NOT_SENT],

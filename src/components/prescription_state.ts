@@ -26,7 +26,7 @@ export function downloadedFlag(prescription: JsonObject): 0 | 1 | null {
   return value === 1 ? 1 : value === 0 ? 0 : null;
 }
 
-/** One test of "downloaded" for every rule. */
+/** The download text of a recipient on the platform. */
 function downloadText(prescription: JsonObject): string {
   return downloadedFlag(prescription) === 1 ? DOWNLOADED_TEXT : NOT_DOWNLOADED_TEXT;
 }
@@ -87,7 +87,8 @@ export function forwardingState(toUser: JsonObject | null, prescription: JsonObj
     if (rpps !== null) {
       const pharmacy = filledText(prescription, "pharamcy_name");
       const recipient = `Envoyée à :${pharmacy !== null ? `${pharmacy} ` : ""}${rpps} `;
-      return { sent: true, recipient, download: downloadText(prescription) };
+      // Told as downloaded, whatever the flag holds.
+      return { sent: true, recipient, download: DOWNLOADED_TEXT };
     }
   }
   return NOT_SENT;

@@ -1,6 +1,14 @@
 // The envelope of the paged list replies (list bookings, care requests, documents): "status_code", "response",
 // "items" and "total", read strictly in that order. Each list is a subclass naming its row's reader.
+// `listItems` is how every list screen (the notifications too) tells a reply's rows from a failure.
 import { type JsonObject, readRecordList, readText, readWholeNumber } from "./read";
+
+/** The rows of a list reply, none when it has no "items". Throws when its "response" says anything but
+ * "success"; a reply without "response" (or a null one) says nothing against its rows. */
+export function listItems<T>(reply: { readonly response: string | null; readonly items: readonly T[] | null }): T[] {
+  if (reply.response !== null && reply.response !== "success") throw new Error(`response ${reply.response}`);
+  return [...(reply.items ?? [])];
+}
 
 export interface ListRow {
   toJson(): JsonObject;

@@ -164,6 +164,20 @@ describe("what a download keeps", () => {
     ["a\u0000b\nc", "pdf", "a_b_c.pdf"],
     ["ordonnance;rm -rf $HOME`x`.pdf", "pdf", "ordonnance_rm_-rf_HOME_x.pdf"],
     [`${"x".repeat(300)}.pdf`, "pdf", `${"x".repeat(80)}.pdf`],
+    // Letters of every script stay; accents of Latin letters go, those of other scripts stay.
+    ["名前テスト.pdf", "pdf", "名前テスト.pdf"],
+    ["Ελληνικά έγγραφα.pdf", "pdf", "Ελληνικά_έγγραφα.pdf"],
+    ["تقرير طبي.pdf", "pdf", "تقرير_طبي.pdf"],
+    ["रिपोर्ट.pdf", "pdf", "रिपोर्ट.pdf"],
+    ["ドキュメント.pdf", "pdf", "ドキュメント.pdf"],
+    ["Nguyễn cœur.pdf", "pdf", "Nguyen_coeur.pdf"],
+    // Direction overrides, look-alike separators, joiners and pictures are no letters.
+    ["ordo\u202Efdp.exe", "pdf", "ordo_fdp.pdf"],
+    ["a／b∕c.pdf", "pdf", "a_b_c.pdf"],
+    ["x\u200Dy🩺.png", "png", "x_y.png"],
+    // At most 80 characters, and no more bytes than a file system takes.
+    [`${"名".repeat(100)}.pdf`, "pdf", `${"名".repeat(80)}.pdf`],
+    [`${"𠀀".repeat(100)}.pdf`, "pdf", `${"𠀀".repeat(60)}.pdf`],
   ])("names the file %j of kind %s as %j", (name, extension, safe) => {
     expect(safeFileName(name, extension, 1)).toBe(safe);
   });

@@ -76,17 +76,43 @@ export function sniffKind(head: Uint8Array, kinds: readonly FileKind[]): { kind:
 
 const MAX_STEM = 80;
 
-/** A name of letters, digits, ".", "-" and "_" only, at most 80 of them before the extension, which is
- * the one of the file's kind; the folder part of the given name is dropped. */
+/** The bytes of a character in UTF-8. */
+const utf8Size = (char: string): number => {
+  const code = char.codePointAt(0) ?? 0;
+  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+};
+
+/** `text` as part of a file name: letters of every script (Latin ones without their accents), digits, "-",
+ * "_" and, with `dots`, "."; any other run (folder separators, controls, blanks, punctuation, symbols,
+ * direction marks) becomes one "_", and neither end keeps a "_", "-" or ".". At most `max` characters and
+ * 3 × `max` bytes in UTF-8, within every file system's limit for a name. */
+export function safeNamePart(text: string, max: number, { dots = false } = {}): string {
+  const others = dots ? /[^\p{L}\p{M}\p{N}._-]+/gu : /[^\p{L}\p{M}\p{N}_-]+/gu;
+  const ends = /^[._-]+|[._-]+$/g;
+  const kept = text
+    .normalize("NFD")
+    .replace(/(\p{Script=Latin})\p{M}+/gu, "$1")
+    .replace(/œ/g, "oe")
+    .replace(/Œ/g, "OE")
+    .normalize("NFC")
+    .replace(others, "_")
+    .replace(ends, "");
+  let limited = "";
+  let count = 0;
+  let bytes = 0;
+  for (const char of kept) {
+    bytes += utf8Size(char);
+    if (++count > max || bytes > 3 * max) break;
+    limited += char;
+  }
+  return limited.replace(ends, "");
+}
+
+/** A safe name (`safeNamePart`, dots kept) of at most 80 characters before the extension, which is the one
+ * of the file's kind; the folder part of the given name is dropped. */
 export function safeFileName(name: string | null | undefined, extension: string, now: number): string {
   const base = (name ?? "").split(/[\\/]/).pop() ?? "";
-  const stem = base
-    .replace(/\.[A-Za-z0-9]{1,5}$/, "")
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .replace(/[^A-Za-z0-9._-]+/g, "_")
-    .replace(/^[._]+|_+$/g, "")
-    .slice(0, MAX_STEM);
+  const stem = safeNamePart(base.replace(/\.[A-Za-z0-9]{1,5}$/, ""), MAX_STEM, { dots: true });
   return `${stem === "" ? `fichier-${now}` : stem}.${extension}`;
 }
 

@@ -34,6 +34,29 @@ describe("documents", () => {
     await expect.poll(() => page.getByRole("dialog", { name: "Chargement" }).count()).toBe(0);
   });
 
+  it("opens a prescription's options again at a tap just after they closed", async () => {
+    const page = await openFiles();
+    await page.getByRole("tab", { name: "Ordonnances" }).click();
+    const card = onTop(page)
+      .getByRole("list", { name: "Ordonnances" })
+      .getByRole("button", { name: /Ordonnance renouvellement traitement/ });
+    await page.evaluate(() => {
+      const shown = { count: 0 };
+      Object.assign(window, { sheetsShown: shown });
+      document.addEventListener("ionActionSheetDidPresent", () => shown.count++);
+    });
+    const sheetsShown = () =>
+      page.evaluate(() => (window as unknown as { sheetsShown: { count: number } }).sheetsShown.count);
+    await card.click();
+    await expect.poll(sheetsShown).toBe(1);
+    const close = page.locator("ion-action-sheet").getByRole("button", { name: "Fermer" });
+    await close.click();
+    // While the sheet slides away the tap goes through to the card.
+    await card.click();
+    await expect.poll(sheetsShown).toBe(2);
+    await close.click();
+  });
+
   it("forwards a prescription to a pharmacy, then withdraws it", async () => {
     const page = await openFiles();
     await page.getByRole("tab", { name: "Ordonnances" }).click();

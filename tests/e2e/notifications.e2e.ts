@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { EMPTY_TEXT } from "../../src/pages/notifications/notifications_page";
 import { closeAll, openApp, screenshot, signIn, smallTargets } from "./support";
 
 afterAll(closeAll);
@@ -11,6 +12,8 @@ describe("notifications", () => {
     const bell = page.getByRole("button", { name: "Notifications" });
     const badge = bell.locator(".home-badge");
     await expect.poll(() => badge.textContent()).toBe("3");
+    // Its name says the count it shows.
+    await page.getByRole("button", { name: "Notifications, 3 non lues", exact: true }).waitFor();
     await bell.click();
 
     const list = page.getByRole("list", { name: "Notifications" });
@@ -29,7 +32,18 @@ describe("notifications", () => {
 
     await page.getByRole("button", { name: "Fermer" }).click();
     await expect.poll(() => badge.textContent()).toBe("0");
+    await page.getByRole("button", { name: "Notifications, 0 non lue", exact: true }).waitFor();
     expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "notifications-read");
+  });
+
+  it("says so when the account has no notification", async () => {
+    const { page } = await openApp();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await signIn(page, "jean.baptiste");
+    await page.getByRole("button", { name: "Notifications, 0 non lue", exact: true }).click();
+    await page.getByText(EMPTY_TEXT).waitFor();
+    expect(await page.getByRole("list", { name: "Notifications" }).count()).toBe(0);
+    await screenshot(page, "notifications-empty");
   });
 });

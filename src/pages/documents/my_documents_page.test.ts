@@ -104,7 +104,6 @@ describe("the three lists", () => {
     ["a body that is not JSON", () => text("<html>")],
     ["a JSON array", () => json([])],
     ["a reply that does not say success", () => json({ status_code: 200, response: "error", items: [] })],
-    ["no response at all", () => json({ items: [] })],
     ["one ill-typed item", () => json({ response: "success", items: [{ id: 1 }, { id: 2, is_urgent: 1 }] })],
     ["no connection", () => "offline" as const],
   ] as const;
@@ -134,6 +133,19 @@ describe("the three lists", () => {
     expect(platform.endpoints()).toEqual(["patientPrescriptions"]);
     expect(loadedOr(page.prescriptions, [])).toHaveLength(6);
     expect(page.sent.kind).toBe("failed");
+  });
+
+  it.each([
+    ["documentSentsToPat", "received", { id: 7 }],
+    ["documentSentsByPat", "sent", { request_id: 8 }],
+    ["patientPrescriptions", "prescriptions", { id: 9 }],
+  ] as const)("a %s reply without response, or a null one, shows its items", async (endpoint, list, item) => {
+    await signIn();
+    for (const response of [undefined, null]) {
+      platform.stub = (e) => (e === endpoint ? json({ status_code: 200, response, items: [item] }) : undefined);
+      const page = await open();
+      expect(page[list]).toMatchObject({ kind: "loaded", value: [item] });
+    }
   });
 
   it("an absent item list reads as nothing there", async () => {
@@ -214,6 +226,20 @@ describe("a tap on a document", () => {
       expect(platform.test.files.opened).toEqual([{ path }]);
     },
   );
+
+  it("a document named in another script is saved under its own letters", async () => {
+    await signIn();
+    const named = {
+      id: 1002,
+      file_name_original: "名前テスト.pdf",
+      file_name_encoded: "DOC-1002",
+      file_type: "file_patients",
+    };
+    platform.stub = (endpoint) => (endpoint === LISTS[0] ? json({ response: "success", items: [named] }) : undefined);
+    const page = await open();
+    await page._downloadFile(loadedOr(page.received, [])[0]);
+    expect(platform.test.files.opened).toEqual([{ path: "/docs/名前テスト.pdf" }]);
+  });
 
   it("a document of a type that is not served gets the error dialog and sends nothing", async () => {
     const { page, received } = await documents();

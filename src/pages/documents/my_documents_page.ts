@@ -16,6 +16,7 @@ import {
   type DocumentSent,
   DocumentSentResponse,
 } from "../../model/documents";
+import { listItems } from "../../model/list_response";
 import type { JsonObject } from "../../model/read";
 import { asObject, postJson } from "../../repository/api";
 import { MobileDownloadService } from "../../services/download_service";
@@ -168,10 +169,8 @@ export class MyDocuments extends Screen implements CardHost {
     try {
       const reply = await postJson(endpoint, {});
       if (reply.ok) {
-        const body = read(asObject(reply.json()));
-        // Only a reply that says success counts; an empty or absent list is then "nothing there".
-        if (body.response === "success") next = loadedState([...(body.items ?? [])] as Lists[K]);
-        else debugPrint(label, `response ${body.response}`);
+        // An empty or absent list is "nothing there"; a reply saying it failed is a failure.
+        next = loadedState(listItems<Lists[K][number]>(read(asObject(reply.json()))) as Lists[K]);
       } else {
         debugPrint(label, `status ${reply.status}`);
       }

@@ -13,6 +13,7 @@ import {
   badgeMargin,
   badgeText,
   bellFilled,
+  bellLabel,
   bottomBarBackground,
   type Home,
   MENU_ANIMATION_MS,
@@ -83,7 +84,7 @@ export default function HomeView({ screen, route }: { screen: Home; route: Route
               <button
                 type="button"
                 className="home-bell"
-                aria-label="Notifications"
+                aria-label={bellLabel(total)}
                 onClick={() => screen.openNotifications()}
               >
                 <IonIcon icon={bellFilled(total) ? notifications : notificationsOutline} aria-hidden="true" />

@@ -16,7 +16,16 @@ import { registerRoutes } from "../../routes/routes";
 import { MyAppointmentsPage } from "../appointment/my_appointments_page";
 import { MyDocuments } from "../documents/my_documents_page";
 import { AccountDetailsPage } from "../profile/account_details_page";
-import { appBarTitle, badgeMargin, badgeText, bellFilled, EmptyTabPage, Home, type HomeOptions } from "./home";
+import {
+  appBarTitle,
+  badgeMargin,
+  badgeText,
+  bellFilled,
+  bellLabel,
+  EmptyTabPage,
+  Home,
+  type HomeOptions,
+} from "./home";
 
 let test: TestPlatform;
 let pushed: string[];
@@ -212,14 +221,16 @@ describe("Home unread total", () => {
 
 describe("Home badge", () => {
   it.each([
-    { total: 0, text: "0", filled: false, margin: 2 },
-    { total: 3, text: "3", filled: true, margin: 2 },
-    { total: 12, text: "12", filled: true, margin: 4 },
-    { total: -1, text: null, filled: false, margin: 2 },
-  ])("total $total shows $text", ({ total, text, filled, margin }) => {
+    { total: 0, text: "0", filled: false, margin: 2, label: "Notifications, 0 non lue" },
+    { total: 1, text: "1", filled: true, margin: 2, label: "Notifications, 1 non lue" },
+    { total: 3, text: "3", filled: true, margin: 2, label: "Notifications, 3 non lues" },
+    { total: 12, text: "12", filled: true, margin: 4, label: "Notifications, 12 non lues" },
+    { total: -1, text: null, filled: false, margin: 2, label: "Notifications" },
+  ])("total $total shows $text, the bell named $label", ({ total, text, filled, margin, label }) => {
     expect(badgeText(total)).toBe(text);
     expect(bellFilled(total)).toBe(filled);
     expect(badgeMargin(total)).toBe(margin);
+    expect(bellLabel(total)).toBe(label);
   });
 });
 

@@ -42,6 +42,12 @@ export function badgeText(total: number): string | null {
   return total === -1 ? null : String(total);
 }
 
+/** The bell's name holds the count its badge shows ("Notifications, 3 non lues"). */
+export function bellLabel(total: number): string {
+  const badge = badgeText(total);
+  return badge === null ? "Notifications" : `Notifications, ${badge} non ${total > 1 ? "lues" : "lue"}`;
+}
+
 /** Two digits need a wider margin to stay round. */
 export function badgeMargin(total: number): number {
   return total >= 10 ? 4 : 2;
@@ -149,6 +155,7 @@ export class Home extends Screen {
   }
 
   async _loadTotalUnreadNotifications(): Promise<void> {
+    const askedAt = counter.ask();
     try {
       const reply = await postJson("loadUnreadTotals", {});
       if (!reply.ok) return;
@@ -156,7 +163,7 @@ export class Home extends Screen {
       if (body.response !== "success") return;
       const text = textForm(body.total_unread);
       if (!DECIMAL_INTEGER.test(text)) throw new Error(`total_unread is not a whole number: ${text}`);
-      counter.changeNumber(Number.parseInt(text, 10));
+      counter.changeNumber(Number.parseInt(text, 10), askedAt);
     } catch (error) {
       debugPrint("Exception _loadTotalUnreadNotifications Exception  ", error);
     }

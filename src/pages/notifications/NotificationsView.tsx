@@ -5,7 +5,7 @@ import type { Route } from "../../frame/navigator";
 import type { TovraNotification } from "../../model/notifications";
 import { AppPage } from "../../ui/AppPage";
 import { useScreen } from "../../ui/useScreen";
-import { MARK_READ, type NotificationsPage, notificationTime } from "./notifications_page";
+import { EMPTY_TEXT, MARK_READ, type NotificationsPage, notificationTime } from "./notifications_page";
 import "./NotificationsView.css";
 
 export default function NotificationsView({ screen, route }: { screen: NotificationsPage; route: Route }) {
@@ -33,8 +33,7 @@ export default function NotificationsView({ screen, route }: { screen: Notificat
         itemKey={(n) => n.id}
         renderItem={(n) => <NotificationListItem notification={n} />}
         loading={<IonProgressBar type="indeterminate" aria-label="Chargement" />}
-        // No text for an empty list: the page simply shows nothing.
-        empty={null}
+        empty={<p className="notifications-empty">{EMPTY_TEXT}</p>}
         failed={(message) => <FailedState message={message} retry={() => screen._loadNotifications()} />}
       />
     </AppPage>

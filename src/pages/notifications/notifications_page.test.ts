@@ -5,6 +5,7 @@ import { waitFor } from "../../../tests/support/wait";
 import { counter } from "../../helpers/NotiCounter";
 import { TovraNotification } from "../../model/notifications";
 import { RouteNames } from "../../routes/route_names";
+import { Home } from "../home/home";
 import {
   CONFIRM_TEXT,
   CONFIRM_TITLE,
@@ -49,6 +50,13 @@ describe("loading", () => {
     },
     { name: "no items, a total", reply: () => json({ response: "success", total_unread: 4 }), rows: 0, total: 4 },
     { name: "rows without a total", reply: () => json({ response: "success", items: [row(1)] }), rows: 1, total: 0 },
+    { name: "rows without response", reply: () => json({ items: [row(1)], total_unread: 1 }), rows: 1, total: 1 },
+    {
+      name: "rows with a null response",
+      reply: () => json({ statusCode: 200, response: null, items: [row(1), row(2, 1)], total_unread: 1 }),
+      rows: 2,
+      total: 1,
+    },
     {
       name: "a total as text",
       reply: () => json({ response: "success", items: [row(1)], total_unread: "3" }),
@@ -180,5 +188,45 @@ describe("marking", () => {
     void page._markAllRead();
     await waitFor(() => h.platform.sent.length === 2 && settled(page)(), "the marking and the reload");
     expect(h.platform.endpoints()).toEqual(["markAllRead", "loadNotifications"]);
+  });
+});
+
+describe("the unread counter", () => {
+  /** Holds back the replies to `endpoint` until `release` is called with the body to answer. */
+  function holdBack(endpoint: string): { release(body: unknown): void } {
+    const held: ((r: Response) => void)[] = [];
+    const previous = h.platform.stub;
+    h.platform.stub = (e, body) => {
+      if (e === endpoint) return new Promise<Response>((resolve) => held.push(resolve));
+      return previous?.(e, body);
+    };
+    return { release: (body) => held.shift()?.(json(body)) };
+  }
+
+  it("a shell total that comes after Tout marquer comme lu does not put the old count back", async () => {
+    const shell = holdBack("loadUnreadTotals");
+    const late = new Home()._loadTotalUnreadNotifications();
+    const page = open();
+    await waitFor(() => page.notifications.kind === "loaded", "the list");
+    expect(counter.totalUnread).toBe(3);
+    await page._markAllRead();
+    expect(counter.totalUnread).toBe(0);
+    shell.release({ response: "success", total_unread: 3 });
+    await late;
+    expect(counter.totalUnread).toBe(0);
+  });
+
+  it("a list that comes after a newer shell total shows its rows and leaves the total", async () => {
+    const list = holdBack("loadNotifications");
+    const page = open();
+    await waitFor(() => h.platform.inflight === 1, "the list asked for");
+    h.platform.stub = (endpoint) =>
+      endpoint === "loadUnreadTotals" ? json({ response: "success", total_unread: 1 }) : undefined;
+    await new Home()._loadTotalUnreadNotifications();
+    expect(counter.totalUnread).toBe(1);
+    list.release({ response: "success", items: [row(1), row(2)], total_unread: 2 });
+    await waitFor(settled(page), "the list");
+    expect(page.notifications.kind === "loaded" && page.notifications.value.length).toBe(2);
+    expect(counter.totalUnread).toBe(1);
   });
 });

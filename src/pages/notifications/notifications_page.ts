@@ -7,6 +7,7 @@ import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { Helper } from "../../helpers/helper";
 import { counter } from "../../helpers/NotiCounter";
+import { listItems } from "../../model/list_response";
 import { NotificationResponse, type TovraNotification } from "../../model/notifications";
 import { asObject, postJson } from "../../repository/api";
 import { tr } from "../../utils/translations";
@@ -16,6 +17,7 @@ export const CONFIRM_TEXT = "Tout marquer comme lu?";
 export const MARK_READ = "Tout marquer comme lu";
 export const MARK_UNREAD = "Tout marque comme non lu";
 export const LOAD_FAILED_TEXT = "Vos notifications n'ont pas pu être chargées.";
+export const EMPTY_TEXT = "Aucune notification";
 export const MARK_FAILED_TEXT = "Les notifications n'ont pas pu être mises à jour. Veuillez réessayer.";
 
 const LOAD_EXCEPTION = "Exception _loadNotifications Exception  ";
@@ -53,6 +55,7 @@ export class NotificationsPage extends Screen {
 
   async _loadNotifications(): Promise<void> {
     const load = ++this.loads;
+    const askedAt = counter.ask();
     const loading = feedback().loading;
     loading.show();
     this.setState(() => {
@@ -65,8 +68,7 @@ export class NotificationsPage extends Screen {
       if (reply.ok) {
         try {
           const body = NotificationResponse.fromJson(asObject(reply.json()));
-          if (body.response !== "success") throw new Error(`response ${body.response}`);
-          next = loadedState(body.items ?? []);
+          next = loadedState(listItems(body));
           total = body.total_unread;
         } catch (error) {
           debugPrint(LOAD_EXCEPTION, error);
@@ -82,7 +84,7 @@ export class NotificationsPage extends Screen {
       this.notifications = next;
     });
     // Every readable reply carries the true total, also one with no notification.
-    if (total !== null) counter.changeNumber(total);
+    if (total !== null) counter.changeNumber(total, askedAt);
   }
 
   _showConfirmation(): void {

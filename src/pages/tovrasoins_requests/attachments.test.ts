@@ -6,6 +6,7 @@ describe("the name an attachment is saved under", () => {
   it.each([
     ["vkq_3005_1.pdf", /^vkq_vkq_3005_1_[0-9a-f]{8}$/],
     ["Ordonnance kiné (2).JPEG", /^vkq_Ordonnance_kine_2_[0-9a-f]{8}$/],
+    ["検査結果.png", /^vkq_検査結果_[0-9a-f]{8}$/],
     ["../../../etc/passwd.png", /^vkq_passwd_[0-9a-f]{8}$/],
     ["..\\x.png", /^vkq_x_[0-9a-f]{8}$/],
     ["%00;rm -rf.png", /^vkq_00_rm_-rf_[0-9a-f]{8}$/],

@@ -1,7 +1,7 @@
 // How the app saves a care request's attachment: only the kinds a patient can attach (PDF, JPEG, PNG,
 // told by the file's first bytes), under a name of safe characters that is unique per server file, so two
 // attachments of one name never overwrite each other and the same file keeps its name.
-import type { FileKind } from "../../services/download_service";
+import { type FileKind, safeNamePart } from "../../services/download_service";
 
 export const ATTACHMENT_KINDS: readonly FileKind[] = ["pdf", "jpeg", "png"];
 
@@ -17,15 +17,10 @@ function fingerprint(code: string): string {
   return (hash >>> 0).toString(16).padStart(8, "0");
 }
 
-/** "vkq_<stem>_<fingerprint>": letters, digits, "-" and "_" only; the download adds the kind's extension. */
+/** "vkq_<stem>_<fingerprint>": letters of every script, digits, "-" and "_" only; the download adds the kind's
+ * extension. */
 export function attachmentFileName(name: string, code: string): string {
   const base = name.split(/[\\/]/).pop() ?? "";
-  const stem = base
-    .replace(/\.[^.]*$/, "")
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .replace(/[^A-Za-z0-9_-]+/g, "_")
-    .replace(/^_+|_+$/g, "")
-    .slice(0, MAX_STEM);
+  const stem = safeNamePart(base.replace(/\.[^.]*$/, ""), MAX_STEM);
   return `vkq_${stem === "" ? "fichier" : stem}_${fingerprint(code)}`;
 }

@@ -126,6 +126,15 @@ describe("the three lists", () => {
     expect(page.lists[0]).toEqual({ kind: "loaded", value: [] });
   });
 
+  it.each([
+    ["without response", { items: [{ id: 3005 }] }],
+    ["with a null response", { status_code: 200, response: null, items: [{ id: 3005 }], total: 1 }],
+  ])("a reply %s shows its requests", async (_case, body) => {
+    platform.stub = (endpoint) => (endpoint === ENDPOINTS[2] ? json(body) : undefined);
+    const page = await open();
+    expect(page.lists.map(ids)).toEqual([[3007, 3006], [3005, 3004, 3003], [3005]]);
+  });
+
   it("shows only the latest load of a tab, whichever reply comes last", async () => {
     let release!: () => void;
     const late = new Promise<Response>((resolve) => {

@@ -7,6 +7,7 @@ import { failedState, type LoadState, loadedState, loadingState } from "../../fr
 import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
+import { listItems } from "../../model/list_response";
 import { RouteArgument } from "../../model/route_argument";
 import { type VkqRequest, VkqRequestResponse } from "../../model/vkq_request";
 import { asObject, postJson } from "../../repository/api";
@@ -102,9 +103,7 @@ export class MyVkqRequests extends Screen {
     try {
       const reply = await postJson(VKQ_TABS[tab].endpoint, { ...LIST_BODY });
       if (reply.ok) {
-        const body = VkqRequestResponse.fromJson(asObject(reply.json()));
-        if (body.response !== "success") throw new Error(`response ${body.response}`);
-        next = loadedState(body.items ?? []);
+        next = loadedState(listItems(VkqRequestResponse.fromJson(asObject(reply.json()))));
       }
     } catch (error) {
       debugPrint(LOAD_EXCEPTION, error);
