@@ -17,7 +17,9 @@ import { type Appointments, LoadAptResponse } from "../../model/appointments";
 import type { RouteArgument } from "../../model/route_argument";
 import { asObject, isUnreachable, postJson, SessionEnded } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
-import { type Booking, readLastCheckArgument } from "./booking_steps";
+import { type Booking, RETRY_BUTTON, readLastCheckArgument } from "./booking_steps";
+
+export { RETRY_BUTTON } from "./booking_steps";
 
 export const LAST_CHECK_TITLE = "DERNIÈRE VÉRIFICATION";
 export const CONFIRM_BUTTON = "Confirmer le rendez-vous";
@@ -25,7 +27,6 @@ export const NOTE_LABEL = "Message à transmettre au professionnel";
 export const ERROR_TITLE = "Oups!";
 export const GENERIC_FAILURE = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
 export const REPLACEMENT_FAILED = "Nous n'avons pas pu vérifier si le professionnel est remplacé ce jour-là.";
-export const RETRY_BUTTON = "Réessayer";
 export const CANCEL_BUTTON = "Annuler";
 /** The reply never came and the patient's appointments do not hold the booking. */
 export const NOT_CREATED =
