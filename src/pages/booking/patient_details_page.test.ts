@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ANSWERS_MISSING_MESSAGE, TYPE_NOT_BOOKABLE_MESSAGE } from "../../../server/areas/booking_create.mjs";
 import { startApi } from "../../../tests/support/api";
 import { lea, loadSlotChoice } from "../../../tests/support/booking";
 import {
@@ -275,6 +276,21 @@ describe("creating the appointment", () => {
     expect(page.mounted).toBe(!leaves);
     if (!leaves) expect(page.confirmAction).toBeDefined();
   });
+
+  it.each([
+    ["a type not bookable online", 303, 103, 104, TYPE_NOT_BOOKABLE_MESSAGE],
+    ["a questionnaire's required answers missing", 305, 107, 107, ANSWERS_MISSING_MESSAGE],
+  ])(
+    "the server's refusal of %s is told, and the patient stays on the last check",
+    async (_w, id, offered, typeId, message) => {
+      const choice = await loadSlotChoice(id, offered);
+      const type = choice.doctor.types.find((t) => t.id === typeId)!;
+      const page = await openLastCheck({ ...choice, type, patient: lea() });
+      await confirm(page);
+      expect(platform.test.feedback.get(ERROR_TITLE).spec.body).toEqual({ text: message, html: true });
+      expect(names()).toEqual(["patient choice", "booking_step4"]);
+    },
+  );
 
   it("sends once for a double tap, and the system back cannot leave while it runs", async () => {
     let release!: () => void;
