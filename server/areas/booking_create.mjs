@@ -115,7 +115,7 @@ function requiredAnswered(questions, answers) {
     .filter((q) => REQUIRED_KINDS.has(q.question_type))
     .every((q) => {
       const answer = answers.find((a) => a.appointment_questions_id === q.id);
-      if (!answer || answer.is_response_positive !== 1) return false;
+      if (answer?.is_response_positive !== 1) return false;
       if (q.question_type === 2) return answer.file_patients_id > 0;
       if (q.question_type === 4 || q.question_type === 7) return (answer.answer_comment ?? "").trim() !== "";
       return true;
