@@ -105,15 +105,22 @@ describe("booking: from the patient to the created appointment", () => {
     await top(page).getByText("Contrôle dermatologique").waitFor();
   });
 
-  it("a creation whose reply is lost is found booked, and the browser's back from the success page goes home", async () => {
+  it("a replacement notice and a creation whose replies are lost: retried, found booked; the browser's back from the success page goes home", async () => {
     const { page } = await openApp();
     await page.getByRole("heading", { name: "Se connecter" }).waitFor();
     await signIn(page);
     await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
     await openSlots(page, "édouard", "Dr Sabrina Édouard", "Téléconsultation");
+    // Whether someone stands in that day is not known at first: the booking waits for the retry.
+    await loseReplies("showreplacementinfo");
     await choosePatient(page, "Léa Lambert");
     await page.getByText("DERNIÈRE VÉRIFICATION").waitFor();
     const confirm = page.getByRole("button", { name: "Confirmer le rendez-vous" });
+    await top(page).getByText("Nous n'avons pas pu vérifier si le professionnel est remplacé ce jour-là.").waitFor();
+    expect(await confirm.getAttribute("aria-disabled")).toBe("true");
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, "booking-last-check-replacement-failed");
+    await top(page).getByRole("button", { name: "Réessayer" }).click();
     await expect.poll(() => confirm.getAttribute("aria-disabled")).toBeNull();
 
     // The server books it, but the connection is cut before its reply.
