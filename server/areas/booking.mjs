@@ -460,6 +460,19 @@ function followedBy(state, account, doctorId) {
   return state.appointments.some((a) => a.accountId === account.id && a.record.doctor_id === doctorId);
 }
 
+/** A professional's appointment type with its questionnaire ({ record, questions }), or null. */
+export function findBookingType(state, doctorId, typeId) {
+  const pro = catalogue(state).professionals.find((p) => p.record.id === doctorId);
+  return pro?.types.find((t) => t.record.id === typeId) ?? null;
+}
+
+/** Why this patient may not book the type online: "notBookable", "followedOnly", or null. */
+export function typeRefusal(state, account, doctorId, type) {
+  if (type.record.allow_patient_booking !== 1) return "notBookable";
+  if (type.record.need_pat_history === 1 && !followedBy(state, account, doctorId)) return "followedOnly";
+  return null;
+}
+
 function searchRow(pro) {
   const r = pro.record;
   return {
@@ -525,10 +538,9 @@ function loadSlotsForDoc({ state, account, body }) {
   const pro = findProfessional(state, body.doctor_id);
   const type = pro.types.find((t) => t.record.id === body.type_id);
   if (!type) throw new HttpError(404, "Appointment type not found");
-  if (type.record.allow_patient_booking !== 1) throw new HttpError(403, "Appointment type not bookable online");
-  if (type.record.need_pat_history === 1 && !followedBy(state, account, pro.record.id)) {
-    throw new HttpError(403, "Appointment type reserved to followed patients");
-  }
+  const refusal = typeRefusal(state, account, pro.record.id, type);
+  if (refusal === "notBookable") throw new HttpError(403, "Appointment type not bookable online");
+  if (refusal === "followedOnly") throw new HttpError(403, "Appointment type reserved to followed patients");
   const locations = pro.record.work_locations;
   if (body.work_location_id > 0 && !locations.some((l) => l.id === body.work_location_id)) {
     throw new HttpError(404, "Work location not found");

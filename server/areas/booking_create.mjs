@@ -4,7 +4,7 @@
 
 import { HttpError, integer, integerOrNull, nowText, post, postForm, text, textOrNull } from "../kit.mjs";
 import { formatDate, makeAppointment } from "../seed.mjs";
-import { findBookingProfessional, findBookingSlot } from "./booking.mjs";
+import { findBookingProfessional, findBookingSlot, findBookingType, typeRefusal } from "./booking.mjs";
 
 /** The questionnaire's files: 10 MB at the most, of the kinds the app's pickers offer. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -15,6 +15,15 @@ export const SLOT_TAKEN_MESSAGE =
 export const SLOT_UNKNOWN_MESSAGE = "<p>Ce créneau n'est pas disponible.</p>";
 export const NOT_IN_FAMILY_MESSAGE = "<p>Ce patient ne fait pas partie de votre famille.</p>";
 export const FILE_UNKNOWN_MESSAGE = "<p>Un des fichiers joints est introuvable. Veuillez le joindre à nouveau.</p>";
+export const TYPE_NOT_BOOKABLE_MESSAGE =
+  "<p>Ce type de rendez-vous ne peut pas être réservé en ligne.</p><p>Veuillez contacter le cabinet.</p>";
+export const FOLLOWED_ONLY_MESSAGE =
+  "<p>Ce type de rendez-vous est réservé aux patients déjà suivis par ce professionnel de santé.</p><p>Veuillez contacter le secrétariat du cabinet.</p>";
+export const ANSWERS_MISSING_MESSAGE =
+  "<p>Le questionnaire de ce rendez-vous n'est pas complet.</p><p>Veuillez répondre à toutes les questions obligatoires.</p>";
+
+/** Question kinds that must be answered (flag 1): 2 a file, 3 yes to a yes/no, 4 a text, 7 a date. */
+const REQUIRED_KINDS = new Set([2, 3, 4, 7]);
 
 /** Days on which a professional is replaced, by weekday (5 = Friday), and the notice the patient reads. */
 const REPLACEMENTS = [
@@ -100,6 +109,19 @@ function readAnswers(textValue) {
 
 const failure = (message) => ({ json: { response: "failure", error_msg: message } });
 
+/** Whether every required question of the type has its answer: flag 1, and the file or the text it asks. */
+function requiredAnswered(questions, answers) {
+  return questions
+    .filter((q) => REQUIRED_KINDS.has(q.question_type))
+    .every((q) => {
+      const answer = answers.find((a) => a.appointment_questions_id === q.id);
+      if (answer?.is_response_positive !== 1) return false;
+      if (q.question_type === 2) return answer.file_patients_id > 0;
+      if (q.question_type === 4 || q.question_type === 7) return (answer.answer_comment ?? "").trim() !== "";
+      return true;
+    });
+}
+
 function createAptByPat({ state, account, body }) {
   const patient = account.family.find((m) => m.id === body.patient_id);
   if (!patient) return failure(NOT_IN_FAMILY_MESSAGE);
@@ -121,7 +143,13 @@ function createAptByPat({ state, account, body }) {
     slot.record.end === body.to_time &&
     (body.work_location_id < 1 || slot.locationId === body.work_location_id);
   if (!matches) return failure(SLOT_UNKNOWN_MESSAGE);
+  // What the slot list refuses is refused here too, whoever sends it.
+  const offered = findBookingType(state, pro.id, type.id);
+  const refusal = typeRefusal(state, account, pro.id, offered);
+  if (refusal === "notBookable") return failure(TYPE_NOT_BOOKABLE_MESSAGE);
+  if (refusal === "followedOnly") return failure(FOLLOWED_ONLY_MESSAGE);
   if (slot.record.booked !== 0) return failure(SLOT_TAKEN_MESSAGE);
+  if (!requiredAnswered(offered.questions, answers)) return failure(ANSWERS_MISSING_MESSAGE);
   for (const answer of answers) {
     if (answer.file_patients_id === 0) continue;
     const file = state.aptUploads.files.get(answer.file_patients_id);

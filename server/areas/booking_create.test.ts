@@ -2,10 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tokenFrom } from "../../tests/support/fixtures";
 import { type ApiServer, createApiServer } from "../app.mjs";
 import {
+  ANSWERS_MISSING_MESSAGE,
   FILE_UNKNOWN_MESSAGE,
+  FOLLOWED_ONLY_MESSAGE,
   NOT_IN_FAMILY_MESSAGE,
   SLOT_TAKEN_MESSAGE,
   SLOT_UNKNOWN_MESSAGE,
+  TYPE_NOT_BOOKABLE_MESSAGE,
 } from "./booking_create.mjs";
 
 let api: ApiServer;
@@ -192,6 +195,85 @@ describe("creating an appointment", () => {
     });
     // Nothing was booked.
     expect((await freeSlot()).id).toBe(slot.id);
+  });
+
+  it.each([
+    [
+      "a type not bookable online (the dentist's emergencies)",
+      "marie.lambert",
+      1044,
+      303,
+      103,
+      104,
+      TYPE_NOT_BOOKABLE_MESSAGE,
+    ],
+    [
+      "a type for the cardiologist's own patients, by a new patient",
+      "jean.baptiste",
+      2088,
+      305,
+      107,
+      108,
+      FOLLOWED_ONLY_MESSAGE,
+    ],
+  ])(
+    "refuses %s, which the slot list refuses too",
+    async (_what, user, patient_id, doctor_id, offered, type_id, message) => {
+      const token = await tokenFrom(base, user);
+      const window = { doctor_id, from_date: day(1), to_date: day(8), work_location_id: 0 };
+      expect((await post("loadSlotsForDoc", { ...window, type_id }, token)).status).toBe(403);
+      const slot = await freeSlot(doctor_id, offered);
+      expect((await post("createAptByPat", creation(slot, { doctor_id, type_id, patient_id }), token)).body).toEqual({
+        response: "failure",
+        error_msg: message,
+      });
+      expect((await freeSlot(doctor_id, offered)).id).toBe(slot.id);
+    },
+  );
+
+  describe("the required questions of the first cardiology visit", () => {
+    // 9011 a file and 9012 a text, 9013 a date, all three required; 9014 an optional file, 9015 optional.
+    const answer = (id: number, comment: string | null, flag: number | null, file = 0) => ({
+      appointment_questions_id: id,
+      answer_comment: comment,
+      is_response_positive: flag,
+      file_patients_id: file,
+    });
+    const complete = (file: number) => [
+      answer(9011, "", 1, file),
+      answer(9012, "Aucun", 1),
+      answer(9013, "2026-01-15", 1),
+      answer(9014, "", 0),
+      answer(9015, "", null),
+    ];
+    const book = async (answers: unknown[] | "") => {
+      const slot = await freeSlot(305, 107);
+      const body = creation(slot, {
+        doctor_id: 305,
+        type_id: 107,
+        answers: answers === "" ? "" : JSON.stringify(answers),
+      });
+      return (await post("createAptByPat", body)).body;
+    };
+
+    it.each([
+      ["no answers at all", () => "" as const],
+      ["the file question without its file", (file: number) => [answer(9011, "", 1, 0), ...complete(file).slice(1)]],
+      ["the text left empty", (file: number) => complete(file).map((a, i) => (i === 1 ? answer(9012, " ", 1) : a))],
+      ["the date not answered", (file: number) => complete(file).map((a, i) => (i === 2 ? answer(9013, "", null) : a))],
+      ["a required question missing", (file: number) => complete(file).filter((_, i) => i !== 2)],
+    ])("refuses %s", async (_what, answers) => {
+      const { body: file } = await upload("ecg.pdf");
+      expect(await book(answers(file.flie_id as number))).toEqual({
+        response: "failure",
+        error_msg: ANSWERS_MISSING_MESSAGE,
+      });
+    });
+
+    it("books with every required question answered, an optional one left unanswered (no flag)", async () => {
+      const { body: file } = await upload("ecg.pdf");
+      expect(await book(complete(file.flie_id as number))).toEqual({ response: "success" });
+    });
   });
 
   it("refuses a file another account uploaded", async () => {

@@ -1,5 +1,6 @@
 import type { AutocompleteTypes } from "@ionic/core";
-import { IonActionSheet, IonButton, IonInput, IonSpinner, IonTextarea } from "@ionic/react";
+import { IonActionSheet, IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from "@ionic/react";
+import { closeCircle } from "ionicons/icons";
 import { Component, lazy, type ReactNode, type RefObject, Suspense, useEffect, useRef, useState } from "react";
 import type { DialogField } from "../frame/feedback";
 import { debugPrint } from "../frame/log";
@@ -12,6 +13,9 @@ import { useNotifier } from "./useScreen";
 // The calendar is large and rarely needed: its code loads when a picker first opens.
 const loadDatePicker = () => lazy(() => import("./DatePickerView"));
 let DatePickerView = loadDatePicker();
+
+/** The × in a list sheet's search box: it empties the typed text. */
+export const SEARCH_CLEAR_LABEL = "Effacer la recherche";
 
 export const PICKER_FAILED_TEXT = "Le calendrier n'a pas pu être chargé. Vérifiez votre connexion, puis réessayez.";
 
@@ -329,21 +333,36 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
         {sheet.header}
       </h2>
       {sheet.hasSearch && (
-        <input
-          className="app-sheet-search"
-          type="search"
-          placeholder={sheet.spec.searchHint ?? "Rechercher"}
-          aria-label={sheet.spec.searchHint ?? "Rechercher"}
-          ref={search}
-          autoCorrect={suggestions ? "on" : "off"}
-          autoCapitalize={suggestions ? "sentences" : "off"}
-          autoComplete={suggestions ? "on" : "off"}
-          spellCheck={suggestions}
-          value={sheet.query.text}
-          onChange={(event) => {
-            sheet.query.text = event.target.value;
-          }}
-        />
+        <div className="app-sheet-search-box">
+          <input
+            className="app-sheet-search"
+            type="search"
+            placeholder={sheet.spec.searchHint ?? "Rechercher"}
+            aria-label={sheet.spec.searchHint ?? "Rechercher"}
+            ref={search}
+            autoCorrect={suggestions ? "on" : "off"}
+            autoCapitalize={suggestions ? "sentences" : "off"}
+            autoComplete={suggestions ? "on" : "off"}
+            spellCheck={suggestions}
+            value={sheet.query.text}
+            onChange={(event) => {
+              sheet.query.text = event.target.value;
+            }}
+          />
+          {sheet.query.text !== "" && (
+            <button
+              type="button"
+              className="app-sheet-search-clear"
+              aria-label={SEARCH_CLEAR_LABEL}
+              onClick={() => {
+                sheet.query.clear();
+                search.current?.focus();
+              }}
+            >
+              <IonIcon icon={closeCircle} aria-hidden="true" />
+            </button>
+          )}
+        </div>
       )}
       <div className="app-sheet-body" ref={body}>
         {sheet.loading ? (

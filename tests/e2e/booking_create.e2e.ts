@@ -1,11 +1,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, openSlots, screenshot, signIn, smallTargets, tickTerms } from "./support";
+import { closeAll, loseReplies, openApp, openSlots, screenshot, signIn, smallTargets, tickTerms } from "./support";
 
 afterAll(closeAll);
 
 /** The page on top (covered pages stay drawn but are hidden from the roles). */
 const top = (page: Page) => page.locator("[data-route-view]:not([aria-hidden='true'])").last();
+
+const routeViews = (page: Page) =>
+  page.locator("[data-route-view]").evaluateAll((views) => views.map((v) => v.getAttribute("data-route-view")));
 
 /** On the patient choice: a member of the family, the terms, "Continuer". */
 async function choosePatient(page: Page, name: string): Promise<void> {
@@ -53,11 +56,7 @@ describe("booking: from the patient to the created appointment", () => {
     await page.getByRole("button", { name: "Terminer" }).click();
 
     await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
-    await expect
-      .poll(() =>
-        page.locator("[data-route-view]").evaluateAll((views) => views.map((v) => v.getAttribute("data-route-view"))),
-      )
-      .toEqual(["home"]);
+    await expect.poll(() => routeViews(page)).toEqual(["home"]);
     await expect.poll(() => cards.count()).toBe(2);
   });
 
@@ -104,5 +103,38 @@ describe("booking: from the patient to the created appointment", () => {
     await top(page).getByRole("button", { name: "Continuer" }).click();
     await page.getByText("DERNIÈRE VÉRIFICATION").waitFor();
     await top(page).getByText("Contrôle dermatologique").waitFor();
+  });
+
+  it("a replacement notice and a creation whose replies are lost: retried, found booked; the browser's back from the success page goes home", async () => {
+    const { page } = await openApp();
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await signIn(page);
+    await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
+    await openSlots(page, "édouard", "Dr Sabrina Édouard", "Téléconsultation");
+    // Whether someone stands in that day is not known at first: the booking waits for the retry.
+    await loseReplies("showreplacementinfo");
+    await choosePatient(page, "Léa Lambert");
+    await page.getByText("DERNIÈRE VÉRIFICATION").waitFor();
+    const confirm = page.getByRole("button", { name: "Confirmer le rendez-vous" });
+    await top(page).getByText("Nous n'avons pas pu vérifier si le professionnel est remplacé ce jour-là.").waitFor();
+    expect(await confirm.getAttribute("aria-disabled")).toBe("true");
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, "booking-last-check-replacement-failed");
+    await top(page).getByRole("button", { name: "Réessayer" }).click();
+    await expect.poll(() => confirm.getAttribute("aria-disabled")).toBeNull();
+
+    // The server books it, but the connection is cut before its reply.
+    await loseReplies("createAptByPat");
+    await confirm.click();
+    await page.getByRole("heading", { name: "Super" }).waitFor();
+    expect(await routeViews(page)).toContain("booking_step5");
+
+    await page.goBack();
+    await expect.poll(() => routeViews(page)).toEqual(["home"]);
+    const cards = page
+      .locator("[data-route-view]:not([aria-hidden='true']) .apt-card")
+      .filter({ hasText: "Dr Édouard Sabrina" });
+    // Her seeded video consultation, and the one just booked: once.
+    await expect.poll(() => cards.count()).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, signIn, smallTargets } from "./support";
+import { closeAll, loseReplies, type OpenedApp, openApp, screenshot, signIn, smallTargets } from "./support";
 
 afterAll(closeAll);
 
@@ -15,13 +15,20 @@ async function choose(page: Page, field: string, header: string, typed: string |
   await box.waitFor({ state: "detached" });
 }
 
+/** Signed in, the search page opened from the shell's action sheet. */
+async function openSearch(): Promise<OpenedApp> {
+  const opened = await openApp();
+  const { page } = opened;
+  await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+  await signIn(page);
+  await page.getByRole("button", { name: "Ajouter" }).click();
+  await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
+  return opened;
+}
+
 describe("booking: from the search to a slot", () => {
   it("finds a paediatrician by speciality and town, moves the week, picks a day and a slot", async () => {
-    const { page } = await openApp();
-    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
-    await signIn(page);
-    await page.getByRole("button", { name: "Ajouter" }).click();
-    await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
+    const { page } = await openSearch();
 
     // The first town and speciality are chosen once the lists came.
     await page.getByRole("button", { name: "Spécialité : Cardiologie" }).waitFor();
@@ -87,11 +94,7 @@ describe("booking: from the search to a slot", () => {
   });
 
   it("opens a portal professional's page on the web site", async () => {
-    const { page, context } = await openApp();
-    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
-    await signIn(page);
-    await page.getByRole("button", { name: "Ajouter" }).click();
-    await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
+    const { page, context } = await openSearch();
     await page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" }).click();
     const box = sheet(page, "Professionnel");
     // The search box has the focus (the keyboard opens) as the sheet opens.
@@ -102,5 +105,43 @@ describe("booking: from the search to a slot", () => {
     const site = await opened;
     await site.waitForLoadState();
     expect(new URL(site.url()).pathname).toBe("/site/dr-line-joseph");
+  });
+
+  it("says when a search finds nobody, empties a sheet's search with its ×, and retries a profile that did not load", async () => {
+    const { page } = await openSearch();
+
+    // The first search, as the page opens: no cardiologist in Ducos.
+    await page.getByRole("button", { name: "Région : Ducos" }).waitFor();
+    await page.getByRole("button", { name: "Trouver un professionnel de santé" }).click();
+    await page.getByText("Aucun professionnel trouvé pour cette recherche.").waitFor();
+    await screenshot(page, "booking-search-nobody");
+
+    // The kept text of a sheet goes with one tap on its ×.
+    await choose(page, "Spécialité", "Spécialité", "pedia", "Pédiatrie");
+    await page.getByRole("button", { name: /^Spécialité/ }).click();
+    const box = sheet(page, "Spécialité");
+    expect(await box.getByRole("searchbox").inputValue()).toBe("pedia");
+    expect(await box.getByRole("button", { name: /^Cardiologie/ }).count()).toBe(0);
+    const clear = box.getByRole("button", { name: "Effacer la recherche" });
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, "booking-sheet-search-clear");
+    await clear.click();
+    expect(await box.getByRole("searchbox").inputValue()).toBe("");
+    await expect.poll(() => clear.count()).toBe(0);
+    await box.getByRole("button", { name: "Cardiologie", exact: true }).waitFor();
+    await box.getByRole("button", { name: "Pédiatrie", exact: true }).click();
+    await box.waitFor({ state: "detached" });
+
+    // A professional's page whose profile did not come says so, and its retry loads it.
+    await loseReplies("loadDocPage");
+    await choose(page, "Région", "Région", null, "Le Lamentin");
+    await page.getByRole("button", { name: "Trouver un professionnel de santé" }).click();
+    const results = page.getByRole("list", { name: "Professionnels trouvés" });
+    await results.getByRole("button", { name: /Dr Nadège Rosemond/ }).click();
+    await page.getByText("Le profil du professionnel n'a pas pu être chargé.").waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, "booking-doctor-page-failed");
+    await page.getByRole("button", { name: "Réessayer" }).click();
+    await page.getByRole("main").getByRole("heading", { name: "Dr Rosemond Nadège" }).waitFor();
   });
 });

@@ -89,8 +89,14 @@ export interface SlotChoiceValues {
   settings: AptTypeSettings | null;
 }
 
-/** The first free slot of a professional's type within the next three weeks (signed in already). */
-export async function loadSlotChoice(doctorId: number, typeId: number, locationId = 0): Promise<SlotChoiceValues> {
+/** The first free slot of a professional's type within the next three weeks (signed in already), on the
+ * given weekday (0 Sunday … 6 Saturday) when one is given. */
+export async function loadSlotChoice(
+  doctorId: number,
+  typeId: number,
+  locationId = 0,
+  weekday?: number,
+): Promise<SlotChoiceValues> {
   const doctor = DoctorUser.fromJson(asObject((await postJson("loadDocPage", { id: doctorId })).json()));
   const type = doctor.types.find((t) => t.id === typeId);
   if (!type) throw new Error(`no type ${typeId} for ${doctorId}`);
@@ -108,7 +114,12 @@ export async function loadSlotChoice(doctorId: number, typeId: number, locationI
       ).json(),
     ),
   );
-  const block = reply.slots_array?.find((b) => (b.slots ?? []).length > 0);
+  const onWeekday = (date: string | null) => {
+    if (weekday === undefined) return true;
+    const [y, m, d] = (date ?? "").split("-").map(Number);
+    return new Date(y, m - 1, d).getDay() === weekday;
+  };
+  const block = reply.slots_array?.find((b) => (b.slots ?? []).length > 0 && onWeekday(b.date));
   if (!block?.slots || block.date === null) throw new Error(`no free slot for ${doctorId}/${typeId}`);
   return {
     slot: block.slots[0],

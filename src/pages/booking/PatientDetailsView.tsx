@@ -5,7 +5,14 @@ import type { Route } from "../../frame/navigator";
 import type { TextController } from "../../frame/text_controller";
 import { AppPage } from "../../ui/AppPage";
 import { useNotifier, useScreen } from "../../ui/useScreen";
-import { CONFIRM_BUTTON, LAST_CHECK_TITLE, NOTE_LABEL, type PatientDetailsPage } from "./patient_details_page";
+import {
+  CONFIRM_BUTTON,
+  LAST_CHECK_TITLE,
+  NOTE_LABEL,
+  type PatientDetailsPage,
+  REPLACEMENT_FAILED,
+  RETRY_BUTTON,
+} from "./patient_details_page";
 import "./booking.css";
 
 export default function PatientDetailsView({ screen, route }: { screen: PatientDetailsPage; route: Route }) {
@@ -28,6 +35,17 @@ export default function PatientDetailsView({ screen, route }: { screen: PatientD
               <hr className="booking-divider" />
               <section className={section}>
                 <p className="booking-text">{screen.replacementMessage}</p>
+              </section>
+            </>
+          )}
+          {screen.replacementFailed && (
+            <>
+              <hr className="booking-divider" />
+              <section className={`${section} booking-failed`} role="alert">
+                <p className="booking-text">{REPLACEMENT_FAILED}</p>
+                <button type="button" className="booking-retry" onClick={() => screen.retryReplacement()}>
+                  {RETRY_BUTTON}
+                </button>
               </section>
             </>
           )}

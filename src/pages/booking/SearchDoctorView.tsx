@@ -70,8 +70,13 @@ export default function SearchDoctorView({ screen, route }: { screen: searchDoct
         // A reply may name one professional twice; the list is replaced whole at each search.
         itemKey={(doctor, index) => `${doctor.id ?? "none"}-${index}`}
         renderItem={(doctor) => <DoctorSearchItemList doctor={doctor} onTap={() => screen._docCardTapped(doctor)} />}
-        // An empty result shows nothing.
-        empty={null}
+        empty={
+          screen.emptyResultsText !== null && (
+            <p className="search-doctor-empty" role="status">
+              {screen.emptyResultsText}
+            </p>
+          )
+        }
       />
     </AppPage>
   );

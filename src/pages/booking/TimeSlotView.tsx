@@ -8,14 +8,17 @@ import type { Route } from "../../frame/navigator";
 import type { Slots } from "../../model/slots";
 import { AppPage } from "../../ui/AppPage";
 import { useScreen } from "../../ui/useScreen";
+import { RETRY_BUTTON } from "./booking_steps";
 import {
   type DayChip,
   LOCATION_HINT,
   NO_SLOT_TEXT,
+  PROFILE_FAILED_TEXT,
   SLOTS_FAILED_TEXT,
   type TimeSlotPage,
   TYPE_HINT,
 } from "./time_slot_page";
+import "./booking.css";
 import "./TimeSlotView.css";
 
 const GREY = "#9E9E9E";
@@ -27,6 +30,14 @@ export default function TimeSlotView({ screen, route }: { screen: TimeSlotPage; 
   return (
     <AppPage route={route} title={screen.title}>
       <div className="time-slot">
+        {screen.profileFailed && (
+          <div className="booking-failed slot-profile-failed" role="alert">
+            <p className="booking-text">{PROFILE_FAILED_TEXT}</p>
+            <button type="button" className="booking-retry" onClick={() => screen.retryProfile()}>
+              {RETRY_BUTTON}
+            </button>
+          </div>
+        )}
         {screen.showLocations && (
           <PickerField
             hint={LOCATION_HINT}

@@ -22,6 +22,7 @@ import {
   CHANGE_FILE,
   CHOOSE_FILE,
   DATE_PLACEHOLDER,
+  DRAFT_NOT_SAVED,
   FILE_LOADED,
   UPLOAD_FAILED,
   VALIDATION_FAILED,
@@ -138,6 +139,17 @@ describe("the draft", () => {
     const again = await open([q(4), q(3)]);
     expect(again.textField(q(4))?.text).toBe("Aucun traitement");
     expect(again.radioValue(q(3))).toBe("0");
+  });
+
+  it("a back whose save fails tells that the answers were not kept, and goes back", async () => {
+    const page = await open([q(4)]);
+    page.textField(q(4))!.text = "Vu";
+    platform.test.store.set = async () => {
+      throw new Error("no space left");
+    };
+    await navigator.back();
+    expect(page.mounted).toBe(false);
+    expect(platform.test.feedback.snacks).toEqual([DRAFT_NOT_SAVED]);
   });
 
   it("a back before the draft is read leaves the stored draft as it was", async () => {
@@ -373,9 +385,11 @@ describe("Continuer", () => {
   });
 
   it.each([
-    { name: "an untouched optional radio", questions: [q(1)], act: () => {}, sent: [answer(101, "", 0)] },
+    // Not answered is not "no": an untouched question goes unset, only the optional file with its 0.
+    { name: "an untouched optional radio", questions: [q(1)], act: () => {}, sent: [answer(101, "", null)] },
     { name: "an untouched optional file", questions: [q(5)], act: () => {}, sent: [answer(105, "", 0)] },
-    { name: "an untouched optional date", questions: [q(6)], act: () => {}, sent: [answer(106, "", 0)] },
+    { name: "an untouched optional date", questions: [q(6)], act: () => {}, sent: [answer(106, "", null)] },
+    { name: "an untouched drop-down", questions: [q(8)], act: () => {}, sent: [answer(108, "", null)] },
     {
       name: "the empty drop-down entry",
       questions: [q(8)],
@@ -394,7 +408,7 @@ describe("Continuer", () => {
       act: (p: AptConditionsPage) => {
         p.textField(q(4))!.text = 'Dit "oui"\nDeux lignes';
       },
-      sent: [answer(104, 'Dit "oui"\nDeux lignes', 1), answer(101, "", 0)],
+      sent: [answer(104, 'Dit "oui"\nDeux lignes', 1), answer(101, "", null)],
     },
   ])("passes with $name and stores the answers sent", async ({ questions, act, sent }) => {
     const page = await open(questions);
@@ -428,6 +442,24 @@ describe("Continuer", () => {
     expect(platform.test.feedback.loading.shown).toBe(false);
     expect(await stored()).toBeNull();
     expect(pushed.map((p) => p.name)).toEqual([RouteNames.bookingStepAptCondition]);
+  });
+
+  it("a draft that could not be saved is told and does not go on; once saved it does", async () => {
+    const page = await open([q(3)]);
+    page.chooseRadio(q(3), "1");
+    const store = platform.test.store;
+    const set = store.set.bind(store);
+    store.set = async () => {
+      throw new Error("no space left");
+    };
+    await page._validateAllData();
+    expect(platform.test.feedback.snacks).toEqual([DRAFT_NOT_SAVED]);
+    expect(platform.test.feedback.loading.shown).toBe(false);
+    expect(pushed.map((p) => p.name)).toEqual([RouteNames.bookingStepAptCondition]);
+    store.set = set;
+    await page._validateAllData();
+    expect(pushed.at(-1)?.name).toBe(RouteNames.bookingStep4);
+    expect(JSON.parse((await stored())!)).toEqual([answer(103, "1", 1)]);
   });
 
   it("goes to the professional's note when there is one, with the booking's values, once for a double tap", async () => {

@@ -21,7 +21,6 @@ import { type Booking, openNoteOrLastCheck, readQuestionnaireArgument } from "./
 import {
   answerOf,
   failureText,
-  finalAnswers,
   formIsValid,
   kindOf,
   optionEntries,
@@ -44,6 +43,7 @@ export const FILE_LOADED = "Fichier chargé avec succès";
 export const DATE_PLACEHOLDER = "jj-mm-AAAA";
 export const CHANGE_FILE = "Modifier un fichier";
 export const CHOOSE_FILE = "Sélectionnez un fichier";
+export const DRAFT_NOT_SAVED = "Vos réponses n'ont pas pu être enregistrées sur cet appareil. Veuillez réessayer.";
 
 const DATE_MIN = new Date(1900, 0, 1);
 const DATE_MAX = new Date(2050, 0, 1);
@@ -105,11 +105,16 @@ export class AptConditionsPage extends Screen {
     });
   }
 
-  _storeAnswersLocally(): Promise<void> {
-    return LocalStorageController.saveAptAnswers(this.aptAnswers).then(
-      () => undefined,
-      (error) => debugPrint("Exception saveAptAnswers ", error),
-    );
+  /** Saves the draft; answers whether it was kept. A failure is told: the answers would be lost. */
+  async _storeAnswersLocally(): Promise<boolean> {
+    try {
+      await LocalStorageController.saveAptAnswers(this.aptAnswers);
+      return true;
+    } catch (error) {
+      debugPrint("Exception saveAptAnswers ", error);
+      if (this.mounted) feedback().snack(DRAFT_NOT_SAVED);
+      return false;
+    }
   }
 
   /** Saves, then lets the back go on. A second back while the first one saves is swallowed, so one
@@ -118,7 +123,7 @@ export class AptConditionsPage extends Screen {
     if (this.saving) return true;
     // Before the draft is read there is nothing new to keep, and saving would wipe the stored draft.
     if (this.isLoading) return false;
-    this.saving = this._storeAnswersLocally();
+    this.saving = this._storeAnswersLocally().then(() => undefined);
     try {
       await this.saving;
     } finally {
@@ -333,11 +338,12 @@ export class AptConditionsPage extends Screen {
         return;
       }
       this.setState(() => {
-        this.aptAnswers = finalAnswers(this.questions, this.aptAnswers);
+        this.aptAnswers = withPlaceholders(this.aptAnswers, this.questions);
       });
-      await this._storeAnswersLocally();
+      const saved = await this._storeAnswersLocally();
       if (loading.isShown) loading.dismiss();
-      this.handOver();
+      // The last check sends the stored answers: without them it would send none, or older ones.
+      if (saved) this.handOver();
     });
   }
 

@@ -8,6 +8,9 @@ import { RouteArgument, readValue } from "../../model/route_argument";
 import { AptQuestions, AptTypeSettings, Slots } from "../../model/slots";
 import { RouteNames } from "../../routes/route_names";
 
+/** The retry offered wherever a booking step could not load what it shows. */
+export const RETRY_BUTTON = "Réessayer";
+
 /** The slot tapped and what led to it, as the slot choice hands it over. */
 export interface SlotChoice {
   readonly slot: Slots;

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ANSWERS_MISSING_MESSAGE, TYPE_NOT_BOOKABLE_MESSAGE } from "../../../server/areas/booking_create.mjs";
 import { startApi } from "../../../tests/support/api";
 import { lea, loadSlotChoice } from "../../../tests/support/booking";
-import { installRecordingPlatform, json, type RecordingPlatform, text } from "../../../tests/support/recording_fetch";
+import {
+  type Canned,
+  installRecordingPlatform,
+  json,
+  type RecordingPlatform,
+  text,
+} from "../../../tests/support/recording_fetch";
 import { resetAppState } from "../../../tests/support/reset";
 import { clearNavigator, Named } from "../../../tests/support/screens";
 import { waitFor } from "../../../tests/support/wait";
@@ -12,7 +19,8 @@ import { Navigator, Route } from "../../frame/navigator";
 import { DataFamily } from "../../model/PatientUser";
 import { RouteArgument } from "../../model/route_argument";
 import { AptTypeSettings } from "../../model/slots";
-import { asObject, postJson } from "../../repository/api";
+import { asObject, postJson, REQUEST_TIME_LIMIT_MS } from "../../repository/api";
+import { currentAccessToken } from "../../repository/current_user";
 import { login } from "../../repository/user_repository";
 import { RouteGenerator } from "../../routes/route_generator";
 import { RouteNames } from "../../routes/route_names";
@@ -21,7 +29,15 @@ import { Home } from "../home/home";
 import type { AppointmentBookedPage } from "./appointment_booked_page";
 import { type Booking, bookingValues } from "./booking_steps";
 import { MessageByDoctorPage } from "./message_by_doctor_page";
-import { ERROR_TITLE, GENERIC_FAILURE, PatientDetailsPage } from "./patient_details_page";
+import {
+  CANCEL_BUTTON,
+  ERROR_TITLE,
+  GENERIC_FAILURE,
+  NOT_CHECKED,
+  NOT_CREATED,
+  PatientDetailsPage,
+  RETRY_BUTTON,
+} from "./patient_details_page";
 
 let api: Awaited<ReturnType<typeof startApi>>;
 let platform: RecordingPlatform;
@@ -135,22 +151,37 @@ describe("the last check", () => {
       "Remplacé par le Dr Cabrera.",
     ],
     ["an empty notice", () => json({ status: "success", selected_slot_replacement_msg: "" }), ""],
-    ["a reply saying error", () => json({ status: "error", selected_slot_replacement_msg: "x" }), ""],
-    ["status 500", () => json({ status: "success", selected_slot_replacement_msg: "x" }, 500), ""],
-    ["a body that is not JSON", () => text("<html>"), ""],
-    ["no reply at all", () => "offline" as const, ""],
   ])("%s: the replacement section shows %j and the button is enabled after", async (_what, reply, message) => {
     platform.stub = (endpoint) => (endpoint === "showreplacementinfo" ? reply() : undefined);
     void navigator.pushNamed(RouteNames.bookingStep4, new RouteArgument(booking.patient, bookingValues(booking)));
     const page = navigator.top!.screen as PatientDetailsPage;
     expect(page.confirmAction).toBeUndefined();
     await waitFor(() => !page.isLoading, "the notice");
-    expect(page.replacementMessage).toBe(message);
+    expect([page.replacementMessage, page.replacementFailed]).toEqual([message, false]);
     expect(page.confirmAction).toBeDefined();
     expect(platform.sent[0]).toEqual({
       endpoint: "showreplacementinfo",
       body: { doctor_id: 301, type_id: 101, start_time: booking.slot.start, slot_date: booking.day },
     });
+  });
+
+  it.each([
+    ["a reply saying error", () => json({ status: "error", selected_slot_replacement_msg: "x" })],
+    ["status 500", () => json({ status: "success", selected_slot_replacement_msg: "x" }, 500)],
+    ["a body that is not JSON", () => text("<html>")],
+    ["no reply at all", () => "offline" as const],
+  ])("a replacement notice failing with %s is told, and the booking waits for its retry", async (_what, reply) => {
+    // A Friday of Dr Sabrina Édouard, who is replaced on Fridays.
+    const friday = { ...(await loadSlotChoice(304, 101, 0, 5)), patient: lea() };
+    platform.stub = (endpoint) => (endpoint === "showreplacementinfo" ? reply() : undefined);
+    const page = await openLastCheck(friday);
+    expect([page.replacementFailed, page.replacementMessage, page.confirmAction]).toEqual([true, "", undefined]);
+    platform.stub = undefined;
+    page.retryReplacement();
+    await waitFor(() => !page.isLoading, "the notice again");
+    expect(page.replacementFailed).toBe(false);
+    expect(page.replacementMessage).toBe("Le Dr Sabrina Édouard sera remplacée ce jour-là par le Dr Patrick Zobda.");
+    expect(page.confirmAction).toBeDefined();
   });
 });
 
@@ -231,7 +262,6 @@ describe("creating the appointment", () => {
     ["a refusal without message", () => json({ response: "failure" }), GENERIC_FAILURE, false],
     ["another answer", () => json({ response: "ok" }), GENERIC_FAILURE, false],
     ["a body that is not JSON", () => text("<html>"), GENERIC_FAILURE, false],
-    ["no reply at all", () => "offline" as const, GENERIC_FAILURE, false],
     ["status 401", () => json({ message: "Unauthenticated" }, 401), GENERIC_FAILURE, true],
   ])("%s: the Oups! dialog tells it", async (_what, reply, message, leaves) => {
     platform.stub = (endpoint) => (endpoint === "createAptByPat" ? reply() : undefined);
@@ -246,6 +276,21 @@ describe("creating the appointment", () => {
     expect(page.mounted).toBe(!leaves);
     if (!leaves) expect(page.confirmAction).toBeDefined();
   });
+
+  it.each([
+    ["a type not bookable online", 303, 103, 104, TYPE_NOT_BOOKABLE_MESSAGE],
+    ["a questionnaire's required answers missing", 305, 107, 107, ANSWERS_MISSING_MESSAGE],
+  ])(
+    "the server's refusal of %s is told, and the patient stays on the last check",
+    async (_w, id, offered, typeId, message) => {
+      const choice = await loadSlotChoice(id, offered);
+      const type = choice.doctor.types.find((t) => t.id === typeId)!;
+      const page = await openLastCheck({ ...choice, type, patient: lea() });
+      await confirm(page);
+      expect(platform.test.feedback.get(ERROR_TITLE).spec.body).toEqual({ text: message, html: true });
+      expect(names()).toEqual(["patient choice", "booking_step4"]);
+    },
+  );
 
   it("sends once for a double tap, and the system back cannot leave while it runs", async () => {
     let release!: () => void;
@@ -308,12 +353,82 @@ describe("creating the appointment", () => {
     },
   );
 
-  it("back from the success page does not find the last check again", async () => {
+  it("back from the success page ends as Terminer does: no booking step is left to book the visit again", async () => {
     const page = await openLastCheck();
     await confirm(page);
-    await navigator.back();
-    expect(names()).toEqual(["patient choice"]);
+    expect(await navigator.back()).toBe(true);
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.top!.screen).toBeInstanceOf(Home);
+    expect((navigator.top!.screen as Home).selectedTab).toBe(0);
     expect(page.mounted).toBe(false);
+    // Gone with its page: the back action of the shell is the shell's own again.
+    expect(await navigator.back()).toBe(false);
+  });
+});
+
+describe("a creation whose reply never came", () => {
+  const sends = (endpoint: string) => platform.endpoints().filter((e) => e === endpoint).length;
+  const appointmentsOfLea = async () =>
+    (
+      asObject((await postJson("loadApts", { patient_id: "1044" })).json()).appointments as Record<string, unknown>[]
+    ).filter((a) => a.date_appointment === booking.day && a.start === booking.slot.start).length;
+
+  /** The server books it, but its reply comes only after the time limit has run out. */
+  const tooLate = async (body: unknown): Promise<Response> => {
+    await globalThis.fetch(`${api.base}/api/v3/createAptByPat`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${currentAccessToken()}` },
+      body: JSON.stringify(body),
+    });
+    await platform.test.clock.advance(REQUEST_TIME_LIMIT_MS);
+    return new Promise<Response>(() => {});
+  };
+
+  it.each([
+    ["the reply was lost", (): Canned => "lost"],
+    ["the time limit ran out while the server booked it", (body: unknown): Canned => tooLate(body)],
+  ])("%s: the appointments show it booked, and the success page follows without a second send", async (_w, cut) => {
+    platform.stub = (endpoint, body) => (endpoint === "createAptByPat" ? cut(body) : undefined);
+    const page = await openLastCheck();
+    await confirm(page);
+    expect([sends("createAptByPat"), sends("loadApts")]).toEqual([1, 1]);
+    expect(platform.sent.find((r) => r.endpoint === "loadApts")!.body).toEqual({ patient_id: "1044" });
+    expect(names()).toEqual(["patient choice", "booking_step5"]);
+    expect(platform.test.feedback.shown).toEqual([]);
+    expect(await appointmentsOfLea()).toBe(1);
+  });
+
+  it("a send that never reached the server: the appointments do not hold it, and Réessayer books it", async () => {
+    platform.stub = (endpoint) => (endpoint === "createAptByPat" ? "offline" : undefined);
+    const page = await openLastCheck();
+    await confirm(page);
+    const dialog = platform.test.feedback.get(ERROR_TITLE);
+    expect(dialog.text).toBe(NOT_CREATED);
+    expect(names()).toEqual(["patient choice", "booking_step4"]);
+    platform.stub = undefined;
+    dialog.tap(RETRY_BUTTON);
+    await waitFor(() => !page.creating.running && names().includes("booking_step5"), "the second creation");
+    expect(sends("createAptByPat")).toBe(2);
+    expect(await appointmentsOfLea()).toBe(1);
+  });
+
+  it("when the appointments cannot be read either, nothing is sent again until they say it was not booked", async () => {
+    platform.stub = (endpoint) =>
+      endpoint === "createAptByPat" ? "lost" : endpoint === "loadApts" ? "offline" : undefined;
+    const page = await openLastCheck();
+    await confirm(page);
+    expect(platform.test.feedback.get(ERROR_TITLE).text).toBe(NOT_CHECKED);
+    platform.test.feedback.get(ERROR_TITLE).tap(CANCEL_BUTTON);
+    // A second confirm, still without the appointments: told again, nothing sent.
+    await confirm(page);
+    expect(platform.test.feedback.get(ERROR_TITLE).text).toBe(NOT_CHECKED);
+    expect([sends("createAptByPat"), sends("loadApts")]).toEqual([1, 2]);
+    // The connection is back: "Réessayer" finds the appointment made by the first send.
+    platform.stub = undefined;
+    platform.test.feedback.get(ERROR_TITLE).tap(RETRY_BUTTON);
+    await waitFor(() => !page.creating.running && names().includes("booking_step5"), "the look-up");
+    expect([sends("createAptByPat"), sends("loadApts")]).toEqual([1, 3]);
+    expect(await appointmentsOfLea()).toBe(1);
   });
 });
 

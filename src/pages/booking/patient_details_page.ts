@@ -1,6 +1,8 @@
 // Booking: the last check. It asks whether someone stands in for the professional on that slot, shows
 // the booking, takes a message for the professional, and creates the appointment with the stored answers.
 // A success replaces this page by the success page, so going back can never book the same visit twice.
+// A creation whose reply never came is looked up among the patient's appointments before anything is
+// sent again: the server may well have booked it.
 import { AptAnswer } from "../../components/apt_answer";
 import { birthDateText } from "../../components/patient_picker";
 import { LocalStorageController } from "../../controllers/local_storage_controller";
@@ -11,24 +13,48 @@ import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
 import { Helper } from "../../helpers/helper";
+import { type Appointments, LoadAptResponse } from "../../model/appointments";
 import type { RouteArgument } from "../../model/route_argument";
-import { asObject, postJson, SessionEnded } from "../../repository/api";
+import { asObject, isUnreachable, postJson, SessionEnded } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
-import { type Booking, readLastCheckArgument } from "./booking_steps";
+import { type Booking, RETRY_BUTTON, readLastCheckArgument } from "./booking_steps";
+
+export { RETRY_BUTTON } from "./booking_steps";
 
 export const LAST_CHECK_TITLE = "DERNIÈRE VÉRIFICATION";
 export const CONFIRM_BUTTON = "Confirmer le rendez-vous";
 export const NOTE_LABEL = "Message à transmettre au professionnel";
 export const ERROR_TITLE = "Oups!";
 export const GENERIC_FAILURE = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
+export const REPLACEMENT_FAILED = "Nous n'avons pas pu vérifier si le professionnel est remplacé ce jour-là.";
+export const CANCEL_BUTTON = "Annuler";
+/** The reply never came and the patient's appointments do not hold the booking. */
+export const NOT_CREATED =
+  "La connexion a été interrompue avant la réponse du serveur, et le rendez-vous n'a pas été créé. Vous pouvez réessayer.";
+/** The reply never came and the appointments could not be read either. */
+export const NOT_CHECKED =
+  "La connexion a été interrompue avant la réponse du serveur, et nous n'avons pas pu vérifier si le rendez-vous a été créé. Vérifiez votre connexion, puis réessayez : rien ne sera envoyé une seconde fois sans cette vérification.";
 
 type Outcome =
   | { readonly kind: "created" }
   | { readonly kind: "refused"; readonly message: string }
   | { readonly kind: "failed"; readonly leave: boolean }
+  /** No reply came: the server may or may not have booked it. */
+  | { readonly kind: "unknown" }
+  /** After a lost reply: the patient's appointments do not hold it, or could not be read. */
+  | { readonly kind: "notCreated" }
+  | { readonly kind: "notChecked" }
   | { readonly kind: "dropped" };
 
 const orEmpty = (text: string | null | undefined): string => text ?? "";
+
+/** Whether a server date ("yyyy-MM-dd…") is the slot's day ("y-M-d" as the slot reply gave it). */
+function sameDay(serverDate: string | null, day: string): boolean {
+  const digits = (text: string) => text.split("-").map(Number);
+  if (serverDate === null) return false;
+  const [a, b] = [digits(serverDate.slice(0, 10)), digits(day)];
+  return a.length === 3 && b.length === 3 && a.every((n, i) => Number.isInteger(n) && n === b[i]);
+}
 
 export class PatientDetailsPage extends Screen {
   readonly view = "booking_step4";
@@ -39,6 +65,11 @@ export class PatientDetailsPage extends Screen {
   /** Set while the replacement notice or the creation is being asked: the confirm button waits. */
   isLoading = false;
   replacementMessage = "";
+  /** The replacement notice could not be had: the booking waits until it is known. */
+  replacementFailed = false;
+  /** A creation's reply never came and the appointments could not be read since: the next confirm
+   * looks them up before it sends anything. */
+  outcomeUnknown = false;
   /** One creation at a time. */
   readonly creating = new SubmitGuard(() => this.setState());
 
@@ -99,20 +130,23 @@ export class PatientDetailsPage extends Screen {
     return birthDateText(this.booking.patient.dob);
   }
 
-  /** The confirm button's action: none while a request runs. */
+  /** The confirm button's action: none while a request runs, nor while the replacement is unknown. */
   get confirmAction(): (() => void) | undefined {
-    return this.isLoading || this.creating.running ? undefined : () => void this._createApt();
+    if (this.isLoading || this.creating.running || this.replacementFailed) return undefined;
+    return () => void this._createApt();
   }
 
   // ---- requests
 
-  /** Whether someone stands in for the professional on that slot; any failure leaves no notice. */
+  /** Whether someone stands in for the professional on that slot. A notice that could not be had is a
+   * failure with a retry: booking on, the patient could miss that someone else receives them. */
   async _getReplacementInfo(): Promise<void> {
     this.setState(() => {
       this.isLoading = true;
       this.replacementMessage = "";
+      this.replacementFailed = false;
     });
-    let message = "";
+    let message: string | null = null;
     try {
       const { doctor, type, slot, day } = this.booking;
       const reply = await postJson("showreplacementinfo", {
@@ -124,15 +158,22 @@ export class PatientDetailsPage extends Screen {
       if (reply.ok) {
         const body = asObject(reply.json());
         const text = body.selected_slot_replacement_msg;
-        if (body.status === "success" && typeof text === "string" && text !== "") message = text;
+        if (body.status === "success") message = typeof text === "string" ? text : "";
       }
     } catch (error) {
+      if (error instanceof SessionEnded) return;
       debugPrint("Exception in _getReplacementInfo 5 ", error);
     }
     this.setState(() => {
       this.isLoading = false;
-      this.replacementMessage = message;
+      this.replacementMessage = message ?? "";
+      this.replacementFailed = message === null;
     });
+  }
+
+  /** "Réessayer" under a replacement notice that could not be had. */
+  retryReplacement(): void {
+    if (!this.isLoading) void this._getReplacementInfo();
   }
 
   /** The stored answers as the creation sends them: their JSON text, or "" when there are none. */
@@ -154,7 +195,10 @@ export class PatientDetailsPage extends Screen {
       });
       let outcome: Outcome;
       try {
-        outcome = await this.create(answers);
+        // After a lost reply nothing is sent again until the appointments say it was not booked.
+        const before = this.outcomeUnknown ? await this.lookUp() : null;
+        outcome = before === null || before.kind === "notCreated" ? await this.create(answers) : before;
+        if (outcome.kind === "unknown") outcome = await this.lookUp();
       } finally {
         stopBlockingBack();
         loading.dismiss();
@@ -192,8 +236,44 @@ export class PatientDetailsPage extends Screen {
     } catch (error) {
       debugPrint("Exception createAptByPat 5 ", error);
       // After a sign-out nobody is left to tell.
-      return error instanceof SessionEnded ? { kind: "dropped" } : { kind: "failed", leave: false };
+      if (error instanceof SessionEnded) return { kind: "dropped" };
+      return isUnreachable(error) ? { kind: "unknown" } : { kind: "failed", leave: false };
     }
+  }
+
+  /** Whether the server holds this booking, read from the patient's appointments. */
+  private async lookUp(): Promise<Outcome> {
+    try {
+      const reply = await postJson("loadApts", { patient_id: String(this.booking.patient.id) });
+      if (reply.ok) {
+        const body = LoadAptResponse.fromJson(asObject(reply.json()));
+        if (body.response === "success") {
+          this.outcomeUnknown = false;
+          return (body.appointments ?? []).some((a) => this.isThisBooking(a))
+            ? { kind: "created" }
+            : { kind: "notCreated" };
+        }
+      }
+    } catch (error) {
+      if (error instanceof SessionEnded) return { kind: "dropped" };
+      debugPrint("Exception loadApts ", error);
+    }
+    this.outcomeUnknown = true;
+    return { kind: "notChecked" };
+  }
+
+  /** The appointment of this professional, patient, day and start time (one patient cannot hold two). */
+  private isThisBooking(appointment: Appointments): boolean {
+    const { doctor, patient, day, slot } = this.booking;
+    const start = appointment.start ?? appointment.from_time?.slice(0, 5) ?? null;
+    return (
+      appointment.doctor_id === doctor.id &&
+      appointment.patient_id === patient.id &&
+      appointment.status !== "cancelled" &&
+      sameDay(appointment.date_appointment, day) &&
+      start !== null &&
+      start === slot.start
+    );
   }
 
   /** Only a page still shown tells anything; a refusal keeps the patient here to try again. */
@@ -210,7 +290,32 @@ export class PatientDetailsPage extends Screen {
         // An error status leaves for the step beneath, which then shows the failure.
         if (outcome.leave) this.navigator.removeRoute(this.route);
         this.messageDialog(GENERIC_FAILURE);
+        return;
+      case "notCreated":
+      case "notChecked":
+      case "unknown":
+        this.retryDialog(outcome.kind === "notCreated" ? NOT_CREATED : NOT_CHECKED);
     }
+  }
+
+  /** A lost reply, told with the retry (which looks the appointments up first when they were not read). */
+  private retryDialog(text: string): void {
+    feedback().dialog({
+      title: ERROR_TITLE,
+      body: { text, html: false },
+      dismissible: false,
+      buttons: [
+        { text: CANCEL_BUTTON, role: "cancel", onTap: (dialog) => dialog.close() },
+        {
+          text: RETRY_BUTTON,
+          role: "primary",
+          onTap: (dialog) => {
+            dialog.close();
+            this.confirmAction?.();
+          },
+        },
+      ],
+    });
   }
 
   /** The page's error dialog; its body is HTML (the server's refusal is sanitised when drawn). */

@@ -110,20 +110,6 @@ export function formIsValid(questions: readonly AptQuestions[], answers: readonl
   return questions.every((q) => !kindOf(q).required || answerOf(answers, q.id)?.is_response_positive === 1);
 }
 
-/** The answers as they are sent: a question left unanswered (or never answered) says so with the flag 0,
- * never an unset flag. */
-export function finalAnswers(questions: readonly AptQuestions[], answers: readonly AptAnswer[]): AptAnswer[] {
-  let final = answers.map((a) =>
-    a.is_response_positive === null
-      ? new AptAnswer(a.appointment_questions_id, a.answer_comment ?? "", 0, a.file_patients_id)
-      : a,
-  );
-  for (const question of questions) {
-    if (!answerOf(final, question.id)) final = [...final, new AptAnswer(question.id, "", 0, 0)];
-  }
-  return final;
-}
-
 const STORED_DAY = /^(\d{1,4})-(\d{2})-(\d{2})$/;
 
 /** A stored date "y-MM-dd" as a local day; null when it is no day. */

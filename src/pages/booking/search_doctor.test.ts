@@ -12,6 +12,7 @@ import {
   DOCTOR_SHEET_HEADER,
   findSpl,
   NAME_SEARCH_FAILED_TEXT,
+  NO_RESULT_TEXT,
   portalAddress,
   SEARCH_FAILED_TEXT,
   SPL_LABEL,
@@ -146,6 +147,18 @@ describe("the search by speciality and region", () => {
     await page._loadDoctors();
     expect(page.results).toEqual({ kind: "loaded", value: [] });
     expect(feedback().snacks).toEqual([]);
+  });
+
+  it("says so when a search finds nobody (the first one: Cardiologie in Ducos), and nothing before any", async () => {
+    const page = await open();
+    expect([page.spls.chosen?.name, page.cities.chosen?.name, page.emptyResultsText]).toEqual([
+      "Cardiologie",
+      "Ducos",
+      null,
+    ]);
+    await page._loadDoctors();
+    expect(page.results).toEqual({ kind: "loaded", value: [] });
+    expect(page.emptyResultsText).toBe(NO_RESULT_TEXT);
   });
 
   it.each<[string, () => Response | "offline"]>([

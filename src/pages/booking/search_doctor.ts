@@ -22,6 +22,7 @@ export const SPL_LABEL = "Spécialité";
 export const CITY_LABEL = "Région";
 export const OR_TEXT = "Ou";
 export const FIND_BUTTON = "Trouver un professionnel de santé";
+export const NO_RESULT_TEXT = "Aucun professionnel trouvé pour cette recherche.";
 export const NAME_SEARCH_FAILED_TEXT = "La recherche n'a pas abouti. Vérifiez votre connexion et réessayez.";
 export const SEARCH_FAILED_TEXT = "La recherche de professionnels n'a pas abouti. Veuillez réessayer.";
 export const CITIES_FAILED_TEXT = "La liste des régions n'a pas pu être chargée. Touchez le champ pour réessayer.";
@@ -119,6 +120,11 @@ export class searchDoctor extends Screen {
 
   get isBusy(): boolean {
     return this.pending > 0;
+  }
+
+  /** What the results say when a search found nobody; nothing before the first search. */
+  get emptyResultsText(): string | null {
+    return this.resultsShown > 0 ? NO_RESULT_TEXT : null;
   }
 
   protected override setUp(): void {

@@ -4,10 +4,11 @@ import { json, text } from "../../../tests/support/recording_fetch";
 import { waitFor } from "../../../tests/support/wait";
 import { APT_ANSWERS_KEY } from "../../controllers/local_storage_controller";
 import { installPlatform } from "../../frame/platform";
-import { DoctorUser } from "../../model/doctors";
+import { DoctorUser, type Location } from "../../model/doctors";
 import { RouteArgument } from "../../model/route_argument";
 import { AptTypeSettings, Slots } from "../../model/slots";
 import { FakeClock } from "../../platform/memory";
+import { currentAccessToken } from "../../repository/current_user";
 import { RouteNames } from "../../routes/route_names";
 import {
   DATES_REFUSED_TEXT,
@@ -75,6 +76,15 @@ const profile = (change: Record<string, unknown> = {}) => ({
   doc_avail_end_date: "2027-02-19",
   ...change,
 });
+
+/** The stand-in server's own reply to a request, sent past the recording platform. */
+function serverReply(endpoint: string, body: unknown): Promise<Response> {
+  return fetch(`${bench.base}/api/v3/${endpoint}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${currentAccessToken()}` },
+    body: JSON.stringify(body),
+  });
+}
 
 function answer(endpoint: string, reply: () => Response | Promise<Response> | "offline") {
   const before = bench.platform.stub;
@@ -150,13 +160,25 @@ describe("the profile and the first window", () => {
     ["an unreadable profile", () => json(profile({ id: "trois" })), SOMETHING_WRONG_TEXT],
     ["a text", () => text("oops"), SOMETHING_WRONG_TEXT],
     ["no connection", () => "offline", SOMETHING_WRONG_TEXT],
-  ])("tells a profile failing with %s and offers no type", async (_what, reply, message) => {
-    answer("loadDocPage", reply);
-    const page = openNamed(bench, RouteNames.bookingStep3, new RouteArgument(302, [302]), TimeSlotPage);
-    await waitFor(() => feedback().snacks.length > 0, "the message");
-    expect(feedback().snacks).toEqual([message]);
-    expect([page.professional, page.typeEntries, page.title]).toEqual([null, [], DEFAULT_TITLE]);
-  });
+  ])(
+    "tells a profile failing with %s in the page, offers no type, and loads it again on Réessayer",
+    async (_what, reply, message) => {
+      answer("loadDocPage", reply);
+      const page = openNamed(bench, RouteNames.bookingStep3, new RouteArgument(302, [302]), TimeSlotPage);
+      await waitFor(() => feedback().snacks.length > 0, "the message");
+      expect(feedback().snacks).toEqual([message]);
+      expect([page.professional, page.typeEntries, page.title, page.profileFailed]).toEqual([
+        null,
+        [],
+        DEFAULT_TITLE,
+        true,
+      ]);
+      bench.platform.stub = undefined;
+      page.retryProfile();
+      await waitFor(() => page.professional !== null, "the profile");
+      expect([page.profileFailed, page.typeEntries.map((t) => t.id)]).toEqual([false, [102]]);
+    },
+  );
 });
 
 describe("loading the slots", () => {
@@ -213,6 +235,7 @@ describe("loading the slots", () => {
     );
     await chooseType(page, "Consultation pédiatrique");
     expect(page.chips.map((c) => c.count)).toEqual([1, 0]);
+    expect(page.chips.map((c) => c.countText)).toEqual(["1 créneau disponible", "0 créneaux disponibles"]);
     expect([page.selectedDay, page.selectedDayIndex]).toEqual(["2026-12-23", 1]);
     page.onDaySelected("2026-12-22", 0);
     expect(page.showGrid).toBe(false);
@@ -220,7 +243,13 @@ describe("loading the slots", () => {
 
   it.each<[string, () => Response | "offline", "empty" | "failed", boolean]>([
     ["no free slot", () => json({ dates_array: ["2026-12-22"], slots_count: 0, slots_array: [] }), "empty", false],
-    ["no settings", () => json({ dates_array: ["2026-12-22"], slots_count: 2, slots_array: [] }), "empty", false],
+    // Free slots that could not be booked without their type's settings.
+    [
+      "free slots without settings",
+      () => json({ dates_array: ["2026-12-22"], slots_count: 2, slots_array: [] }),
+      "failed",
+      true,
+    ],
     ["status 500", () => json({}, 500), "failed", false],
     ["no dates_array", () => json({ slots_count: 3, schedule_settings: {} }), "failed", true],
     ["a null slots_count", () => json({ dates_array: [], slots_count: null }), "failed", true],
@@ -319,6 +348,48 @@ describe("work locations", () => {
     expect(slotRequests().map((r) => (r.body as { work_location_id: number }).work_location_id)).toEqual([62]);
   });
 
+  /** Chooses a place in its sheet; a load it starts has ended when this does. */
+  async function choosePlace(page: TimeSlotPage, name: string): Promise<void> {
+    const chosen = page.openLocationSheet();
+    await feedback().listSheetNamed(LOCATION_HINT).choose(name);
+    await chosen;
+  }
+
+  it("another place's slots leave the screen and this place's are loaded before any can be tapped", async () => {
+    const page = await open(311);
+    await chooseType(page, "Consultation");
+    await choosePlace(page, "Cabinet du Mouillage (Saint-Pierre)");
+    await page.tapSearch();
+    const atMouillage = new Set(page.shownSlots.map((slot) => slot.id));
+    expect(atMouillage.size).toBeGreaterThan(0);
+
+    const oldSlot = page.shownSlots[0];
+
+    // The Carbet's reply is held: meanwhile no slot of the Mouillage is on screen, nor goes on if tapped.
+    let release: () => void = () => {};
+    bench.platform.stub = (endpoint, body) => {
+      if (endpoint !== "loadSlotsForDoc") return undefined;
+      bench.platform.stub = undefined;
+      return new Promise<Response>((resolve) => {
+        release = () => resolve(serverReply(endpoint, body));
+      });
+    };
+    const moved = choosePlace(page, "Maison de santé du Carbet");
+    await waitFor(() => slotRequests().length === 2, "the Carbet's request");
+    expect([page.days, page.shownSlots, page.showGrid, page.busy]).toEqual([[], [], false, true]);
+    page._slotTapped(oldSlot);
+    expect(bench.pushed).toHaveLength(1);
+    release();
+    await moved;
+
+    expect(slotRequests().map((r) => (r.body as { work_location_id: number }).work_location_id)).toEqual([61, 62]);
+    const slot = page.shownSlots[0];
+    expect(atMouillage.has(slot.id)).toBe(false);
+    page._slotTapped(slot);
+    const handed = (bench.pushed[bench.pushed.length - 1].argument as RouteArgument).values;
+    expect([handed[0], (handed[4] as Location).id]).toEqual([slot, 62]);
+  });
+
   it("sends 0 for a location of id 0", async () => {
     const page = await openWith({
       work_locations: [{ id: 0, location_name: "Tous les cabinets", location_zip: null }],
@@ -392,6 +463,21 @@ describe("moving the window", () => {
     // From a window five days ahead, "previous" comes back to now.
     page._goToPrevWeek();
     expect(page.windowLabel).toBe("21/12/2026 - 28/12/2026");
+  });
+
+  it("reloads the slots when a confirmed range gives the window already shown", async () => {
+    const page = await open();
+    await chooseType(page, "Consultation pédiatrique");
+    for (let pick = 0; pick < 2; pick++) {
+      const picked = page.openRangePicker();
+      feedback().answerDateRange({ start: new Date(2026, 11, 23), end: new Date(2026, 11, 30) });
+      await picked;
+    }
+    expect(slotRequests().map((r) => (r.body as { from_date: string }).from_date)).toEqual([
+      "2026-12-21",
+      "2026-12-23",
+      "2026-12-23",
+    ]);
   });
 
   it("changes nothing when the picker is cancelled", async () => {

@@ -1,6 +1,7 @@
 // Booking step 3: an appointment type (and a work location when the professional has several), a
 // window of days kept inside the professional's bookable period, a day, then a free slot. Only the
-// latest slot request is applied, so a slow older reply never replaces a newer one.
+// latest slot request is applied, so a slow older reply never replaces a newer one, and a slot goes on
+// with the type and place its reply was loaded for.
 import { format } from "date-fns";
 import { fr } from "date-fns/locale";
 import { LocalStorageController } from "../../controllers/local_storage_controller";
@@ -15,6 +16,9 @@ import { type AptQuestions, type AptTypeSettings, ResponseSlots, type Slots, typ
 import { asObject, postJson, SessionEnded } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
 import { tr } from "../../utils/translations";
+import { PROFILE_FAILED_TEXT } from "../doctor/doctor_page";
+
+export { PROFILE_FAILED_TEXT };
 
 export const DEFAULT_TITLE = "Prendre rendez-vous";
 export const LOCATION_HINT = "Sélectionnez le lieu";
@@ -120,6 +124,10 @@ export class TimeSlotPage extends Screen {
   slotsFailed = false;
   /** The latest reply had no free slot. */
   noSlots = false;
+  /** The profile could not be loaded: told in the page, with a retry. */
+  profileFailed = false;
+  /** The type and place the slots on screen were loaded for. */
+  private slotsFor: { readonly type: AptType; readonly location: Location | null } | null = null;
   /** Where the day strip should scroll: the chip's position, bumped with each request to scroll. */
   stripScroll: { readonly index: number; readonly seq: number } | null = null;
   /** Counts slot attempts: only the latest one's reply is applied. */
@@ -169,7 +177,8 @@ export class TimeSlotPage extends Screen {
   }
 
   get chips(): DayChip[] {
-    const wording = tr("slots_available").toLowerCase();
+    const many = tr("slots_available").toLowerCase();
+    const one = tr("slot_available").toLowerCase();
     return this.days.map((day, index) => {
       // The count is the block at the same position; the slots come from the block of that date.
       const count = this.dayBlocks[index]?.slots_count ?? 0;
@@ -178,7 +187,7 @@ export class TimeSlotPage extends Screen {
         day,
         dateText: date ? shortDayText(date) : day,
         count,
-        countText: `${count} ${wording}`,
+        countText: `${count} ${count === 1 ? one : many}`,
         full: count < 1,
         selected: index === this.selectedDayIndex,
       };
@@ -209,6 +218,9 @@ export class TimeSlotPage extends Screen {
   // ---- profile
 
   async _loadDocPageDate(): Promise<void> {
+    this.setState(() => {
+      this.profileFailed = false;
+    });
     let message: string | null = null;
     try {
       const reply = await postJson("loadDocPage", { id: this.doctorId });
@@ -224,7 +236,17 @@ export class TimeSlotPage extends Screen {
       debugPrint("Exception _loadDocPageDate 5 ", error);
       message = SOMETHING_WRONG_TEXT;
     }
-    if (message !== null && this.mounted) feedback().snack(message);
+    if (message === null || !this.mounted) return;
+    // A profile that was applied in part still offers its types; without one the page says so.
+    this.setState(() => {
+      this.profileFailed = this.professional === null;
+    });
+    feedback().snack(message);
+  }
+
+  /** "Réessayer" under a profile that could not be loaded. */
+  retryProfile(): void {
+    if (this.profileFailed) void this._loadDocPageDate();
   }
 
   private applyProfile(doctor: DoctorUser): void {
@@ -284,13 +306,22 @@ export class TimeSlotPage extends Screen {
     await this.loadWhenAllowed();
   }
 
-  /** A location choice is only recorded. */
+  /** A first location choice is only recorded. Another place's slots are not this one's: they leave the
+   * screen (a request still out for them is dropped) and this place's are loaded. */
   async openLocationSheet(): Promise<void> {
-    const choice = await this.pick(LOCATION_HINT, this.locationEntries, (l) => l.location_name, this.chosenLocation);
+    const previous = this.chosenLocation;
+    const choice = await this.pick(LOCATION_HINT, this.locationEntries, (l) => l.location_name, previous);
     if (choice === null) return;
+    const moved = previous !== null && previous.id !== choice.id;
     this.setState(() => {
       this.chosenLocation = choice;
+      if (moved) {
+        this.attempts++;
+        this.clearSlots();
+        this.busy = false;
+      }
     });
+    if (moved) await this.loadWhenAllowed();
   }
 
   // ---- window
@@ -311,8 +342,10 @@ export class TimeSlotPage extends Screen {
     if (this._canLoadSlots()) await this._loadSlots();
   }
 
-  private async moveWindow(start: Date, end: Date): Promise<void> {
-    if (start.getTime() === this.windowStart.getTime() && end.getTime() === this.windowEnd.getTime()) return;
+  /** A move that gives the same window loads nothing again, unless `reload` (a confirmed range). */
+  private async moveWindow(start: Date, end: Date, reload = false): Promise<void> {
+    const same = start.getTime() === this.windowStart.getTime() && end.getTime() === this.windowEnd.getTime();
+    if (same && !reload) return;
     this.setState(() => {
       this.windowStart = start;
       this.windowEnd = end;
@@ -351,7 +384,7 @@ export class TimeSlotPage extends Screen {
       ...this.rangeBounds,
     });
     if (!this.mounted || range === null) return;
-    await this.moveWindow(midnight(range.start), midnight(range.end));
+    await this.moveWindow(midnight(range.start), midnight(range.end), true);
   }
 
   /** The round search button: only while a request may be made. */
@@ -389,22 +422,14 @@ export class TimeSlotPage extends Screen {
       return;
     }
     this.setState(() => {
-      this.selectedDayIndex = -1;
+      this.clearSlots();
       this.busy = true;
-      this.days = [];
-      this.dayBlocks = [];
-      this.questions = [];
-      this.shownSlots = [];
-      this.selectedDay = "";
-      this.selectedDayBlock = null;
-      this.typeSettings = null;
-      this.slotsFailed = false;
-      this.noSlots = false;
     });
     const location = this.chosenLocation;
+    const type = this.chosenType as AptType;
     const body = {
       doctor_id: this.professional?.id ?? null,
-      type_id: this.chosenType?.id ?? null,
+      type_id: type.id,
       from_date: dayText(this.windowStart),
       to_date: dayText(this.windowEnd),
       work_location_id: location !== null && location.id >= 1 ? location.id : 0,
@@ -431,19 +456,49 @@ export class TimeSlotPage extends Screen {
       return;
     }
     const settings = reply.schedule_settings;
-    if ((reply.slots_count ?? 0) < 1 || settings === null) {
+    if ((reply.slots_count ?? 0) < 1) {
       this.setState(() => {
         this.busy = false;
         this.noSlots = true;
       });
       return;
     }
-    this.applySlots(reply, settings);
+    if (settings === null) {
+      // Free slots without their type's settings cannot be booked: a failed load, not "no slot".
+      debugPrint("_loadSlots 5 ", "free slots without schedule_settings");
+      this.setState(() => {
+        this.busy = false;
+        this.slotsFailed = true;
+      });
+      feedback().snack(SLOTS_FAILED_TEXT);
+      return;
+    }
+    this.applySlots(reply, settings, { type, location });
+  }
+
+  /** Empties the strip, the grid and what came with them. */
+  private clearSlots(): void {
+    this.selectedDayIndex = -1;
+    this.days = [];
+    this.dayBlocks = [];
+    this.questions = [];
+    this.shownSlots = [];
+    this.selectedDay = "";
+    this.selectedDayBlock = null;
+    this.typeSettings = null;
+    this.slotsFailed = false;
+    this.noSlots = false;
+    this.slotsFor = null;
   }
 
   /** The reply's days and blocks, the first day with a free slot selected and scrolled to. */
-  private applySlots(reply: ResponseSlots, settings: AptTypeSettings): void {
+  private applySlots(
+    reply: ResponseSlots,
+    settings: AptTypeSettings,
+    loadedFor: NonNullable<TimeSlotPage["slotsFor"]>,
+  ): void {
     this.setState(() => {
+      this.slotsFor = loadedFor;
       this.typeSettings = settings;
       this.days = reply.dates_array;
       this.dayBlocks = reply.slots_array ?? [];
@@ -482,18 +537,18 @@ export class TimeSlotPage extends Screen {
     });
   }
 
-  /** Hands everything chosen so far to the patient choice. */
+  /** Hands the slot over to the patient choice, with the type and place its reply was loaded for. */
   _slotTapped(slot: Slots): void {
-    const { professional, chosenType, typeSettings } = this;
-    if (this.selectedDay === "" || slot.id === null || !professional || !chosenType || !typeSettings) return;
+    const { professional, slotsFor, typeSettings } = this;
+    if (this.selectedDay === "" || slot.id === null || !professional || !slotsFor || !typeSettings) return;
     // A second tap while the next page opens opens nothing more.
     if (!this.route.isCurrent) return;
     const values = [
       slot,
       this.selectedDay,
       professional,
-      chosenType,
-      this.chosenLocation,
+      slotsFor.type,
+      slotsFor.location,
       this.questions,
       typeSettings,
     ];

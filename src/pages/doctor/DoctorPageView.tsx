@@ -7,7 +7,16 @@ import type { DoctorUser } from "../../model/doctors";
 import { AppPage } from "../../ui/AppPage";
 import { sanitizeHtml } from "../../ui/html";
 import { useScreen } from "../../ui/useScreen";
-import { addressText, BOOK_BUTTON, DIRECTIONS_BUTTON, type DoctorPage, type Section } from "./doctor_page";
+import { RETRY_BUTTON } from "../booking/booking_steps";
+import {
+  addressText,
+  BOOK_BUTTON,
+  DIRECTIONS_BUTTON,
+  type DoctorPage,
+  PROFILE_FAILED_TEXT,
+  type Section,
+} from "./doctor_page";
+import "../booking/booking.css";
 import "./DoctorPageView.css";
 
 const ICONS: Record<Section, string> = {
@@ -32,8 +41,15 @@ export default function DoctorPageView({ screen, route }: { screen: DoctorPage; 
         <div className="doctor-centre" role="status" aria-label="Chargement">
           <IonSpinner name="crescent" aria-hidden="true" />
         </div>
+      ) : profile ? (
+        <Profile screen={screen} profile={profile} />
       ) : (
-        profile && <Profile screen={screen} profile={profile} />
+        <div className="doctor-centre doctor-failed" role="alert">
+          <p>{PROFILE_FAILED_TEXT}</p>
+          <button type="button" className="booking-retry" onClick={() => screen.retry()}>
+            {RETRY_BUTTON}
+          </button>
+        </div>
       )}
     </AppPage>
   );

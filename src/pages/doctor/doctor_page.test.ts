@@ -79,13 +79,21 @@ describe("the profile", () => {
     ["a text", () => text("<html>"), SOMETHING_WRONG_TEXT, true],
     ["status 500", () => json(profile(), 500), SOMETHING_WRONG_TEXT, false],
     ["no connection", () => "offline", SOMETHING_WRONG_TEXT, false],
-  ])("shows an empty page and tells %s", async (_what, reply, message, logged) => {
-    answerProfile(reply);
-    const page = await open();
-    expect(page.profile).toBeNull();
-    expect(feedback().snacks).toEqual([message]);
-    expect(bench.logs.some((l) => l.startsWith("Exception _loadDocPageDate 5 "))).toBe(logged);
-  });
+  ])(
+    "tells %s, in the page as well, and loads the profile again on Réessayer",
+    async (_what, reply, message, logged) => {
+      answerProfile(reply);
+      const page = await open();
+      expect([page.profile, page.loadFailed]).toEqual([null, true]);
+      expect(feedback().snacks).toEqual([message]);
+      expect(bench.logs.some((l) => l.startsWith("Exception _loadDocPageDate 5 "))).toBe(logged);
+      bench.platform.stub = undefined;
+      page.retry();
+      expect(page.isLoading).toBe(true);
+      await waitFor(() => !page.isLoading, "the profile again");
+      expect([page.loadFailed, page.title]).toEqual([false, "Dr Larcher Thierry"]);
+    },
+  );
 
   it("tells nothing when the reply comes after the page was closed", async () => {
     let release: (r: Response) => void = () => {};

@@ -1,6 +1,7 @@
 // One professional's page: the profile loaded once ("loadDocPage"), folding sections of address,
 // information, prices and practical information, directions, and two buttons that go on to the slot
-// choice, or to list booking when the professional's queue is open.
+// choice, or to list booking when the professional's queue is open. A profile that could not be loaded
+// is told in the page, with a retry.
 import { feedback } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
@@ -14,6 +15,7 @@ export const BOOK_BUTTON = "Prendre rendez-vous";
 export const DIRECTIONS_BUTTON = "les directions";
 export const NOT_ABLE_TEXT = "Not able to get Doctor Profile.";
 export const SOMETHING_WRONG_TEXT = "Something wrong happen.";
+export const PROFILE_FAILED_TEXT = "Le profil du professionnel n'a pas pu être chargé.";
 
 export const SECTIONS = ["Adresse", "Informations", "Prise en charge", "Infos pratiques"] as const;
 export type Section = (typeof SECTIONS)[number];
@@ -63,6 +65,16 @@ export class DoctorPage extends Screen {
 
   get title(): string {
     return this.profile ? doctorName(this.profile) : "";
+  }
+
+  /** The load ended without a profile. */
+  get loadFailed(): boolean {
+    return !this.isLoading && this.profile === null;
+  }
+
+  /** "Réessayer" under a profile that could not be loaded. */
+  retry(): void {
+    if (this.loadFailed) void this._loadDocPageDate();
   }
 
   isOpen(section: Section): boolean {
