@@ -443,7 +443,7 @@ describe("Continuer", () => {
 
   it("with a file uploaded passes and sends its id", async () => {
     const page = await open([q(2)]);
-    platform.test.pickers.answers.gallery.push(pickedFile("scan.png", "png"));
+    platform.test.pickers.answers.gallery.push(pickedFile("scan.png"));
     const sheet = page._showFilePickOptions(q(2));
     platform.test.feedback.chooseInSheet("Galerie");
     await sheet;

@@ -54,7 +54,7 @@ async function answered(photos = ["genou.png"]) {
       form.toggle(q, "Fièvre");
     },
     104: (q) => {
-      for (const name of photos) form.attach(questionKey(q), pickedFile(name, `bytes of ${name}`, "image/png"));
+      for (const name of photos) form.attach(questionKey(q), pickedFile(name));
     },
     107: () => form.choose("À domicile"),
     105: () => form.setAnswer("kept out"),
