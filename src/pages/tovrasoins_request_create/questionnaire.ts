@@ -199,6 +199,11 @@ export class Questionnaire {
     if (answer) answer.files.push(attached);
     else if (questionId > 0) this.answers.push(new VkqRequestAnswer(questionId, "value", [attached]));
   }
+
+  /** The bytes of every file attached so far: they all go in one submission. */
+  get attachedBytes(): number {
+    return this.answers.reduce((sum, answer) => sum + answer.files.reduce((s, f) => s + f.file.data.size, 0), 0);
+  }
 }
 
 /** Removes one file of an answer (the questionnaire's and the review page's delete buttons). */

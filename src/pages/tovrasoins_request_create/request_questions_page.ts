@@ -2,7 +2,13 @@
 // the `Questionnaire`'s), with each type's input and the file picks. The end of the path opens the review
 // page with the questionnaire's own answers and visited lists; coming back from it starts again at the
 // first question, every answer kept.
-import { chooseFileSource, type FileSource, pickFromSource } from "../../components/file_sources";
+import {
+  chooseFileSource,
+  type FileSource,
+  pickFromSource,
+  refusalText,
+  type UploadLimit,
+} from "../../components/file_sources";
 import { feedback, openMessageDialog } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { Screen } from "../../frame/screen";
@@ -21,6 +27,9 @@ export const INVALID_TEXT = "Échec de la validation ! Attention il faut bien re
 export const PICK_FAILED_TEXT = "Le fichier n'a pas pu être ajouté. Veuillez réessayer.";
 
 export { DOCUMENT_EXTENSIONS, FILE_SOURCES, type FileSource, PHOTO_LIMITS } from "../../components/file_sources";
+
+/** A request's files go to the server in one form: all of them together stay within this. */
+export const REQUEST_FILES_LIMIT: UploadLimit = { bytes: 25 * 1024 * 1024, text: "25 Mo" };
 
 /** The control under a question, by its type. */
 export type InputKind = "text" | "choice" | "files" | "boxes" | "none";
@@ -137,11 +146,12 @@ export class VkRequestQuestionPageWidget extends Screen {
     const document = source === "Fichiers";
     if (document) this._resetState(true);
     try {
-      const file: LocalFile | null = await pickFromSource(source);
+      const room = { usedBytes: this.form.attachedBytes, limit: REQUEST_FILES_LIMIT };
+      const file: LocalFile | null = await pickFromSource(source, room);
       if (file && this.mounted) this.setState(() => this.form.attach(key, file));
     } catch (error) {
       debugPrint("Exception pick ", source, " ", error);
-      this._logException(PICK_FAILED_TEXT);
+      this._logException(refusalText(error) ?? PICK_FAILED_TEXT);
     } finally {
       if (document) this._resetState(false);
     }
