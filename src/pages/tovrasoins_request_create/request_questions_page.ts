@@ -18,6 +18,7 @@ import { QuestionType, type VkqQuestion } from "../../model/vkq_definition";
 import { RouteNames } from "../../routes/route_names";
 import { type CareValues, careValueList, readCareValues } from "./care_argument";
 import { Questionnaire, questionKey, removeFile } from "./questionnaire";
+import { closedNotice } from "./submission_state";
 
 export const TITLE = "TovraRocket -> Details";
 export const PREVIOUS_LABEL = "Précédent";
@@ -84,6 +85,11 @@ export class VkRequestQuestionPageWidget extends Screen {
     return this.form.current;
   }
 
+  /** Why the inputs are closed (the server holds the answers, or may), or null while they are open. */
+  get closedNotice(): string | null {
+    return closedNotice(this.form.answers);
+  }
+
   /** The current question's files, with the answer that holds them. */
   get currentFiles(): VkqRequestAnswer | null {
     const answer = this.form.currentAnswer;
@@ -129,7 +135,7 @@ export class VkRequestQuestionPageWidget extends Screen {
   }
 
   _removeFileFromArray(answer: VkqRequestAnswer, index: number): void {
-    if (removeFile(answer, index)) this.setState();
+    if (removeFile(this.form.answers, answer, index)) this.setState();
   }
 
   /** The sheet of the three sources; the pick goes on once the sheet is gone. The view gives the icons
@@ -142,6 +148,7 @@ export class VkRequestQuestionPageWidget extends Screen {
 
   /** Picks from one source and attaches the file to the question of `key`, while this page is shown. */
   async pick(source: FileSource, key: string): Promise<void> {
+    if (this.form.closed) return;
     // Only the document pick shows its progress; the camera and the gallery take the whole screen.
     const document = source === "Fichiers";
     if (document) this._resetState(true);
