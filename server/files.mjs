@@ -1,5 +1,31 @@
-// Byte-level helpers of the stand-in API: multipart form parsing and tiny generated files.
+// Byte-level helpers of the stand-in API: multipart form parsing, what an upload's bytes are, and tiny
+// generated files.
 import { deflateSync } from "node:zlib";
+
+/** The first bytes of each kind of file the app can attach and open again. */
+const SIGNATURES = {
+  pdf: Buffer.from("%PDF-", "latin1"),
+  jpeg: Buffer.from([0xff, 0xd8, 0xff]),
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+};
+
+const KIND_OF_EXTENSION = { pdf: "pdf", jpg: "jpeg", jpeg: "jpeg", png: "png" };
+
+/** The kind a file name declares by its extension ("pdf", "jpeg" or "png"), or null for any other. */
+export function declaredKind(filename) {
+  const match = /\.([A-Za-z0-9]+)$/.exec(filename ?? "");
+  return (match && KIND_OF_EXTENSION[match[1].toLowerCase()]) ?? null;
+}
+
+/** Whether an upload is the kind of file its name declares, by its first bytes (HTML named .pdf is not). */
+export function contentMatchesName(filename, data) {
+  const kind = declaredKind(filename);
+  return (
+    kind !== null &&
+    data.length > SIGNATURES[kind].length &&
+    data.subarray(0, SIGNATURES[kind].length).equals(SIGNATURES[kind])
+  );
+}
 
 /** Boundary parameter of a multipart/form-data content type, or null. */
 export function multipartBoundary(contentType) {

@@ -2,6 +2,7 @@
 // The slots and professionals are the booking area's; a created appointment joins `state.appointments`,
 // where "loadApts" lists it, and its slot is marked booked.
 
+import { contentMatchesName } from "../files.mjs";
 import { HttpError, integer, integerOrNull, nowText, post, postForm, text, textOrNull } from "../kit.mjs";
 import { formatDate, makeAppointment } from "../seed.mjs";
 import { findBookingProfessional, findBookingSlot, findBookingType, typeRefusal } from "./booking.mjs";
@@ -61,6 +62,9 @@ function uploadFileForAptConditions({ state, account, parts }) {
   if (files.length !== 1 || !file) throw new HttpError(400, 'one file part named "attachemnt" is expected');
   if (file.data.length === 0 || !UPLOAD_KINDS.has(extensionOf(file.filename))) {
     return { json: { response: "error", message: "Only jpg, jpeg, png and pdf files are accepted" } };
+  }
+  if (!contentMatchesName(file.filename, file.data)) {
+    return { json: { response: "error", message: "The file's content is not the kind its name says" } };
   }
   const id = state.aptUploads.nextId++;
   state.aptUploads.files.set(id, {

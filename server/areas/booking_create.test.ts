@@ -93,7 +93,7 @@ function creation(slot: Slot, change: Json = {}): Json {
 describe("uploads of the questionnaire", () => {
   it("keeps a file under the misspelt field and answers its id under the misspelt key", async () => {
     const first = await upload("ecg.pdf");
-    const second = await upload("photo.JPG", "jpeg");
+    const second = await upload("photo.JPG", new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]));
     expect(first).toEqual({ status: 200, body: { response: "success", flie_id: expect.any(Number) } });
     expect(second.body.flie_id).not.toBe(first.body.flie_id);
   });
@@ -101,6 +101,7 @@ describe("uploads of the questionnaire", () => {
   it.each([
     ["a file of another kind", () => upload("script.exe"), 200, "error"],
     ["an empty file", () => upload("vide.pdf", ""), 200, "error"],
+    ["an HTML page named .pdf", () => upload("ecg.pdf", "<html><body>x</body></html>"), 200, "error"],
     ["the field spelt right", () => upload("ecg.pdf", "x", "attachment"), 400, "error"],
     ["no token", () => upload("ecg.pdf", "x", "attachemnt", "nope"), 401, "error"],
     ["a file over 10 MB", () => upload("big.pdf", new Uint8Array(10 * 1024 * 1024 + 100 * 1024)), 413, "error"],
@@ -278,7 +279,7 @@ describe("creating an appointment", () => {
 
   it("refuses a file another account uploaded", async () => {
     const jean = await tokenFrom(base, "jean.baptiste");
-    const { body: file } = await upload("ecg.pdf", "x", "attachemnt", jean);
+    const { body: file } = await upload("ecg.pdf", "%PDF-1.4", "attachemnt", jean);
     const answers = JSON.stringify([
       { appointment_questions_id: 9041, answer_comment: "", is_response_positive: 1, file_patients_id: file.flie_id },
     ]);

@@ -2,10 +2,13 @@
 // The definition's first type ("Infirmier", the only one the app offers) asks every kind of question
 // along a path that each question's first option decides; the other types end their paths in the other
 // ways the app knows (no options, a next question that does not exist, a kind of question it does not know).
+import { contentMatchesName } from "../files.mjs";
 import { formFields, get, HttpError, integer, post, postForm, text } from "../kit.mjs";
 import { addCareRequest, addCareRequestAction, findCareRequest } from "./care.mjs";
 
-/** The largest submission accepted (the app sets no limit of its own on attachments). */
+/** The largest file of a submission, and all its files together; the whole form has room for the texts. */
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const MAX_FILES_BYTES = 25 * 1024 * 1024;
 export const MAX_SUBMISSION_BYTES = 30 * 1024 * 1024;
 
 const TEXT = 1;
@@ -210,9 +213,17 @@ function readSubmission(parts) {
   fileIds.forEach((id, i) => {
     const answer = read.find((a) => a.questionId === id);
     if (!answer || answer.questionType !== FILES) throw new HttpError(400, `file ${i + 1} answers no file question`);
-    if (fileParts[i].data.length === 0) throw new HttpError(400, `file ${i + 1} is empty`);
+    const { filename, data } = fileParts[i];
+    if (data.length === 0) throw new HttpError(400, `file ${i + 1} is empty`);
+    if (data.length > MAX_FILE_BYTES) throw new HttpError(413, `file ${i + 1} is larger than ${MAX_FILE_BYTES} bytes`);
+    if (!contentMatchesName(filename, data)) {
+      throw new HttpError(400, `file ${i + 1} is not the PDF, JPEG or PNG file its name says`);
+    }
     answer.files.push({ name: fileParts[i].filename, data: Buffer.from(fileParts[i].data) });
   });
+  if (fileParts.reduce((sum, part) => sum + part.data.length, 0) > MAX_FILES_BYTES) {
+    throw new HttpError(413, `the files are larger than ${MAX_FILES_BYTES} bytes together`);
+  }
   return { patientId: Number(fields.patient_id), typeId: type.id, answers: read };
 }
 

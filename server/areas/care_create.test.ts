@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tokenFrom } from "../../tests/support/fixtures";
 import { type ApiServer, createApiServer } from "../app.mjs";
+import { makePdf, makePng } from "../files.mjs";
+import { MAX_FILE_BYTES } from "./care_create.mjs";
 
 let api: ApiServer;
 let base: string;
@@ -49,20 +51,22 @@ function fields(): Record<string, string> {
   };
 }
 
-const PHOTOS = [
-  ["genou.png", "png-bytes"],
-  ["ordonnance.pdf", "%PDF-1.4"],
-] as const;
+const PNG = makePng([200, 80, 80]);
+
+const PHOTOS: readonly (readonly [string, Uint8Array])[] = [
+  ["genou.png", PNG],
+  ["ordonnance.pdf", makePdf(["Ordonnance"])],
+];
 
 async function submit(
   text: Record<string, string> = fields(),
-  files: readonly (readonly [string, string])[] = PHOTOS,
+  files: readonly (readonly [string, Uint8Array])[] = PHOTOS,
   token = marie,
   fileField = "apt_images[]",
 ) {
   const form = new FormData();
   for (const [name, value] of Object.entries(text)) form.append(name, value);
-  for (const [name, content] of files) form.append(fileField, new Blob([content]), name);
+  for (const [name, content] of files) form.append(fileField, new Blob([new Uint8Array(content)]), name);
   const reply = await fetch(`${base}/api/v3/vkq/submitVKQRequest`, {
     method: "POST",
     headers: auth(token),
@@ -134,7 +138,14 @@ describe("vkq/submitVKQRequest", () => {
     const file = new FormData();
     file.append("code", photo.file_name_encoded);
     const download = await fetch(`${base}/api/v3/downlodVkqFile`, { method: "POST", headers: auth(marie), body: file });
-    expect(new TextDecoder().decode(await download.arrayBuffer())).toBe("png-bytes");
+    expect(Buffer.from(await download.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  /** The form with one file on the photo question. */
+  const oneFile = (name: string, data: Uint8Array) => ({
+    text: { ...fields(), file_answer_id: "[104]" },
+    files: [[name, data] as const],
+    status: 400,
   });
 
   const without = (name: string) => {
@@ -180,6 +191,23 @@ describe("vkq/submitVKQRequest", () => {
       status: 400,
     },
     { name: "files under another name", text: fields(), fileField: "files[]", status: 400 },
+    { name: "an HTML page named .pdf", ...oneFile("ordonnance.pdf", Buffer.from("<html><body>x</body></html>")) },
+    { name: "a PNG named .jpg", ...oneFile("genou.jpg", PNG) },
+    { name: "a file of another kind", ...oneFile("photo.webp", Buffer.from("RIFF\0\0\0\0WEBPVP8 ")) },
+    { name: "an empty file", ...oneFile("genou.png", Buffer.alloc(0)) },
+    {
+      name: "a file over the limit of one file",
+      text: { ...fields(), file_answer_id: "[104]" },
+      files: [["grand.png", Buffer.concat([PNG, Buffer.alloc(MAX_FILE_BYTES)])] as const],
+      status: 413,
+    },
+    {
+      name: "files over the limit of all files together",
+      text: { ...fields(), file_answer_id: "[104,104,104]" },
+      // 27 MB: within the form's limit, over the files' one.
+      files: [1, 2, 3].map((n) => [`photo${n}.png`, Buffer.concat([PNG, Buffer.alloc(9 * 1024 * 1024)])] as const),
+      status: 413,
+    },
   ])("refuses $name with $status and stores nothing", async ({ text, files, fileField, status }) => {
     const before = api.state.careRequests.length;
     expect((await submit(text, files ?? PHOTOS, marie, fileField)).status).toBe(status);

@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
 import type { VkqRequest } from "../model/vkq_request";
-import { createdText, patientName, typeLabel } from "./vkq_request_item";
+import { cardLabel, createdText, patientName, typeLabel } from "./vkq_request_item";
 import "./VkqRequestItem.css";
 
 /** One care request: the patient and the creation time, then the request type. The whole card opens it. */
@@ -10,12 +10,7 @@ export function VkqRequestItem({ request, onTap }: { request: VkqRequest; onTap:
   const time = createdText(request);
   const type = typeLabel(request);
   return (
-    <button
-      type="button"
-      className="vkq-card"
-      onClick={onTap}
-      aria-label={[name.trim(), type, time].filter((part) => part !== "").join(", ") || "Demande"}
-    >
+    <button type="button" className="vkq-card" onClick={onTap} aria-label={cardLabel(request)}>
       <span className="vkq-card-content">
         <span className="vkq-card-row">
           <span className="vkq-card-text start">{name}</span>

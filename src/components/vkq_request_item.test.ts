@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { VkqRequest } from "../model/vkq_request";
-import { createdText, patientName, typeLabel } from "./vkq_request_item";
+import { cardLabel, createdText, patientName, typeLabel } from "./vkq_request_item";
 
 const request = (json: Record<string, unknown>) => VkqRequest.fromJson({ id: 1, ...json });
 
@@ -30,5 +30,17 @@ describe("a care-request card", () => {
     [undefined, ""],
   ])("labels the type %j as %j", (vkq_type_id, label) => {
     expect(typeLabel(request({ vkq_type_id }))).toBe(label);
+  });
+
+  it.each([
+    [
+      { pat_first_name: "Léa", pat_last_name: "Bernard", vkq_type_id: 1, created_at: "2026-03-05 09:30:00" },
+      "Léa Bernard, 05/03/26 10h30, Infirmier",
+    ],
+    [{ pat_first_name: "Léa", vkq_type_id: 1 }, "Léa, Infirmier"],
+    [{ created_at: "2026-03-05 09:30:00" }, "05/03/26 10h30"],
+    [{}, "Demande"],
+  ])("is named after what it shows, in its order: %o gives %j", (json, label) => {
+    expect(cardLabel(request(json))).toBe(label);
   });
 });

@@ -16,3 +16,9 @@ export function createdText(request: VkqRequest): string {
 export function typeLabel(request: VkqRequest): string {
   return vkqTypeLabel(request.vkq_type_id);
 }
+
+/** The card's accessible name: what it shows, in the order shown (the name, the time, then the type). */
+export function cardLabel(request: VkqRequest): string {
+  const parts = [patientName(request).trim(), createdText(request), typeLabel(request)];
+  return parts.filter((part) => part !== "").join(", ") || "Demande";
+}

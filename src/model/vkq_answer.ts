@@ -60,3 +60,14 @@ export class VkqRequestAnswer {
     return textForm(this.toJson());
   }
 }
+
+/** The option texts a multiple choice's answer holds (the JSON text of a list of texts, in ticking order),
+ * or null when the text is not such a list. */
+export function readTickedTexts(answerText: string): string[] | null {
+  try {
+    const value: unknown = JSON.parse(answerText);
+    return Array.isArray(value) && value.every((item) => typeof item === "string") ? value : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { makePng } from "../../server/files.mjs";
 import { closeAll, loseReplies, openApp, openSlots, screenshot, signIn, smallTargets, tickTerms } from "./support";
 
 afterAll(closeAll);
@@ -78,7 +79,7 @@ describe("booking: from the patient to the created appointment", () => {
     const chooser = page.waitForEvent("filechooser");
     await form.getByRole("button", { name: /Sélectionnez un fichier/ }).click();
     await page.locator("ion-action-sheet").getByRole("button", { name: "Fichiers" }).click();
-    await (await chooser).setFiles({ name: "epaule.png", mimeType: "image/png", buffer: Buffer.from("png") });
+    await (await chooser).setFiles({ name: "epaule.png", mimeType: "image/png", buffer: makePng([200, 160, 120]) });
     await form.getByText("Fichier chargé avec succès").waitFor();
     await form.getByRole("button", { name: /Modifier un fichier/ }).waitFor();
     await screenshot(page, "booking-questionnaire");

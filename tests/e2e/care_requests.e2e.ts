@@ -4,10 +4,10 @@ import { closeAll, openApp, screenshot, signIn, smallTargets } from "./support";
 
 afterAll(closeAll);
 
-async function openCareTab(): Promise<Page> {
+async function openCareTab(username?: string): Promise<Page> {
   const { page } = await openApp();
   await page.getByRole("heading", { name: "Se connecter" }).waitFor();
-  await signIn(page);
+  await signIn(page, username);
   await page.getByRole("button", { name: "Notifications" }).waitFor();
   await page.getByRole("button", { name: "TovraRocket" }).click();
   return page;
@@ -20,7 +20,8 @@ describe("care requests", () => {
     const page = await openCareTab();
     const pending = list(page, "Non traitées");
     await expect.poll(() => pending.getByRole("listitem").count()).toBe(2);
-    const lea = pending.getByRole("button", { name: /^Léa Lambert, Infirmier, \d\d\/\d\d\/\d\d \d\dh\d\d$/ });
+    // Named as it reads: the patient, the time, then the type.
+    const lea = pending.getByRole("button", { name: /^Léa Lambert, \d\d\/\d\d\/\d\d \d\dh\d\d, Infirmier$/ });
     expect(await lea.isVisible()).toBe(true);
     expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "care-pending");
@@ -57,11 +58,23 @@ describe("care requests", () => {
     await expect.poll(() => page.getByRole("tab", { name: "Acceptées" }).getAttribute("aria-selected")).toBe("true");
   });
 
+  it("says in each tab that there is nothing to show for an account without requests", async () => {
+    const page = await openCareTab("jean.baptiste");
+    const texts = ["Aucune demande non traitée", "Aucune demande acceptée", "Aucune demande refusée"];
+    for (const [i, tab] of ["Non traitées", "Acceptées", "Refusées"].entries()) {
+      await page.getByRole("tab", { name: tab }).click();
+      await expect.poll(() => page.getByRole("tab", { name: tab }).getAttribute("aria-selected")).toBe("true");
+      await page.getByText(texts[i], { exact: true }).waitFor();
+      expect(await page.getByText(texts[i], { exact: true }).isVisible()).toBe(true);
+    }
+    await screenshot(page, "care-empty");
+  });
+
   it("opens a request's detail, downloads its attachment, shows its history, and closes", async () => {
     const page = await openCareTab();
     await page.getByRole("tab", { name: "Acceptées" }).click();
     await list(page, "Acceptées")
-      .getByRole("button", { name: /^Paul Lambert, Kinésithérapeute/ })
+      .getByRole("button", { name: /^Paul Lambert, .*, Kinésithérapeute$/ })
       .click();
 
     await page.getByText("Identification du patient").waitFor();

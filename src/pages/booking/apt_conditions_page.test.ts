@@ -6,7 +6,7 @@ import { resetAppState } from "../../../tests/support/reset";
 import { clearNavigator, Named } from "../../../tests/support/screens";
 import { waitFor } from "../../../tests/support/wait";
 import { AptAnswer } from "../../components/apt_answer";
-import { DOCUMENT_EXTENSIONS, FILE_SOURCES, PHOTO_LIMITS } from "../../components/file_sources";
+import { DOCUMENT_EXTENSIONS, FILE_SOURCES, PHOTO_LIMITS, PICK_REFUSED } from "../../components/file_sources";
 import { APT_ANSWERS_KEY } from "../../controllers/local_storage_controller";
 import { setLogSink } from "../../frame/log";
 import { Navigator, Route } from "../../frame/navigator";
@@ -338,6 +338,16 @@ describe("files", () => {
     expect(platform.test.feedback.loading.shown).toBe(false);
   });
 
+  it("a file refused at pick time is not uploaded; the step and the snack bar say why", async () => {
+    const question = q(2);
+    const page = await open([question]);
+    platform.test.pickers.answers.files.push(pickedFile("vide.pdf", ""));
+    await pick(page, question, "Fichiers");
+    expect(platform.endpoints()).toEqual([]);
+    expect(platform.test.feedback.snacks).toEqual([PICK_REFUSED.empty("vide.pdf")]);
+    expect(page.stepMessage(question)).toBe(PICK_REFUSED.empty("vide.pdf"));
+  });
+
   it("a first upload that fails says so under the step; the camera asks for at most 1800 × 1800", async () => {
     const question = q(2);
     const page = await open([question]);
@@ -475,7 +485,7 @@ describe("Continuer", () => {
 
   it("with a file uploaded passes and sends its id", async () => {
     const page = await open([q(2)]);
-    platform.test.pickers.answers.gallery.push(pickedFile("scan.png", "png"));
+    platform.test.pickers.answers.gallery.push(pickedFile("scan.png"));
     const sheet = page._showFilePickOptions(q(2));
     platform.test.feedback.chooseInSheet("Galerie");
     await sheet;

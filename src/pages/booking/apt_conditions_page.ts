@@ -2,7 +2,7 @@
 // and saved to local storage (on leaving, by any back, and on a valid "Continuer"); files are uploaded
 // as soon as they are picked. The last check sends the stored answers, not this screen's list.
 import { AptAnswer } from "../../components/apt_answer";
-import { chooseFileSource, type FileSource, pickFromSource } from "../../components/file_sources";
+import { chooseFileSource, type FileSource, pickFromSource, refusalText } from "../../components/file_sources";
 import { LocalStorageController } from "../../controllers/local_storage_controller";
 import { dayText } from "../../frame/days";
 import { feedback } from "../../frame/feedback";
@@ -246,7 +246,7 @@ export class AptConditionsPage extends Screen {
         file = await pickFromSource(source);
       } catch (error) {
         debugPrint("Exception pick ", error);
-        this.uploadFailed(question);
+        this.uploadFailed(question, refusalText(error) ?? UPLOAD_FAILED);
         return;
       }
       if (file && this.mounted) await this._upoladFile(file, question);
@@ -285,12 +285,12 @@ export class AptConditionsPage extends Screen {
 
   /** Told under the step and in the snack bar (under a question that keeps an earlier file, the step goes
    * on saying that file is there, so the snack bar is the only word of the failure). */
-  private uploadFailed(question: AptQuestions): void {
+  private uploadFailed(question: AptQuestions, text = UPLOAD_FAILED): void {
     if (!this.mounted) return;
     this.setState(() => {
-      this.stepMessages.set(questionKey(question), UPLOAD_FAILED);
+      this.stepMessages.set(questionKey(question), text);
     });
-    feedback().snack(UPLOAD_FAILED);
+    feedback().snack(text);
   }
 
   // ---- moving between steps

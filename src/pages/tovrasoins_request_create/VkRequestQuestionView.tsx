@@ -32,11 +32,19 @@ export default function VkRequestQuestionView({
   useScreen(screen);
   const question = screen.current;
   const files = screen.currentFiles;
+  const notice = screen.closedNotice;
   return (
     <AppPage route={route} title={TITLE} titleStyle={{ color: "#616161" }} contentClass="care-create">
       <div className="care-create-body">
+        {notice && <ClosedNotice text={notice} />}
         {question && <QuestionBlock key={question.id} screen={screen} question={question} />}
-        {files && <AttachedFiles answer={files} remove={(index) => screen._removeFileFromArray(files, index)} tall />}
+        {files && (
+          <AttachedFiles
+            answer={files}
+            remove={notice ? undefined : (index) => screen._removeFileFromArray(files, index)}
+            tall
+          />
+        )}
         <div className="care-create-steps">
           <CustomButton className="care-create-step" text={PREVIOUS_LABEL} onPressed={() => screen._goBackQuestion()} />
           <CustomButton className="care-create-step" text={NEXT_LABEL} onPressed={() => screen.submitQuestion()} />
@@ -46,9 +54,19 @@ export default function VkRequestQuestionView({
   );
 }
 
+/** Why the answers can no longer change. */
+export function ClosedNotice({ text }: { text: string }) {
+  return (
+    <p className="care-create-notice" role="status">
+      {text}
+    </p>
+  );
+}
+
 function QuestionBlock({ screen, question }: { screen: VkRequestQuestionPageWidget; question: VkqQuestion }) {
   const labelId = useId();
   const form = screen.form;
+  const closed = form.closed;
   return (
     <div className="care-create-question">
       <div
@@ -66,6 +84,7 @@ function QuestionBlock({ screen, question }: { screen: VkRequestQuestionPageWidg
                 aria-labelledby={labelId}
                 rows={2}
                 value={form.fieldText}
+                readOnly={closed}
                 autoCorrect="off"
                 autoCapitalize="off"
                 spellCheck={false}
@@ -78,6 +97,7 @@ function QuestionBlock({ screen, question }: { screen: VkRequestQuestionPageWidg
                 <select
                   aria-labelledby={labelId}
                   value={form.chosenEntry(question)}
+                  disabled={closed}
                   onChange={(event) => screen.onChoice(event.target.value)}
                 >
                   {form.choiceEntries(question).map((entry, i) => (
@@ -103,6 +123,7 @@ function QuestionBlock({ screen, question }: { screen: VkRequestQuestionPageWidg
                     labelPlacement="end"
                     justify="start"
                     checked={ticked.includes(option.option_text)}
+                    disabled={closed}
                     onIonChange={() => screen.onBoxTapped(question, option.option_text)}
                   >
                     {option.option_text}
@@ -112,6 +133,8 @@ function QuestionBlock({ screen, question }: { screen: VkRequestQuestionPageWidg
             );
           }
           case "files":
+            // Nothing more can be attached once the answers went to the server.
+            if (closed) return null;
             return screen.picking ? (
               <div className="care-create-status" role="status" aria-label="Sélection du fichier">
                 <IonSpinner name="crescent" aria-hidden="true" />
@@ -131,14 +154,14 @@ function QuestionBlock({ screen, question }: { screen: VkRequestQuestionPageWidg
   );
 }
 
-/** The files of an answer, each with its delete button. */
+/** The files of an answer, each with its delete button while files can be removed. */
 export function AttachedFiles({
   answer,
   remove,
   tall = false,
 }: {
   answer: VkqRequestAnswer;
-  remove: (index: number) => void;
+  remove: ((index: number) => void) | undefined;
   tall?: boolean;
 }) {
   return (
@@ -147,14 +170,16 @@ export function AttachedFiles({
         // biome-ignore lint/suspicious/noArrayIndexKey: the same file may be attached twice
         <li key={index} className="care-create-file">
           <span className="care-create-file-name">{file.file_name_unique}</span>
-          <button
-            type="button"
-            className="care-create-file-remove"
-            aria-label={`Supprimer ${file.file_name_unique}`}
-            onClick={() => remove(index)}
-          >
-            <IonIcon icon={trashOutline} aria-hidden="true" />
-          </button>
+          {remove && (
+            <button
+              type="button"
+              className="care-create-file-remove"
+              aria-label={`Supprimer ${file.file_name_unique}`}
+              onClick={() => remove(index)}
+            >
+              <IonIcon icon={trashOutline} aria-hidden="true" />
+            </button>
+          )}
         </li>
       ))}
     </ul>

@@ -18,7 +18,14 @@ export default function VkRequestTypeView({ screen, route }: { screen: VkRequest
           value={screen.radioValue ?? undefined}
           onIonChange={(event) => screen._vkq_type_selected((event.detail.value as string | undefined) ?? null)}
         >
-          <IonRadio className="care-create-radio" value={NURSE_CHOICE.value} labelPlacement="end" justify="start">
+          <IonRadio
+            className="care-create-radio"
+            // The iOS radio draws nothing until it is ticked: the patient must see what to tap.
+            mode="md"
+            value={NURSE_CHOICE.value}
+            labelPlacement="end"
+            justify="start"
+          >
             {NURSE_CHOICE.title}
           </IonRadio>
         </IonRadioGroup>

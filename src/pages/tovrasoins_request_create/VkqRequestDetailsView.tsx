@@ -12,7 +12,7 @@ import {
   TITLE,
   type VkqRequestDetailsPage,
 } from "./request_details_page";
-import { AttachedFiles } from "./VkRequestQuestionView";
+import { AttachedFiles, ClosedNotice } from "./VkRequestQuestionView";
 import "./CareCreate.css";
 
 export default function VkqRequestDetailsView({ screen, route }: { screen: VkqRequestDetailsPage; route: Route }) {
@@ -30,6 +30,7 @@ export default function VkqRequestDetailsView({ screen, route }: { screen: VkqRe
         contentClass="care-create"
       >
         <div className="care-create-body">
+          {screen.closedNotice && <ClosedNotice text={screen.closedNotice} />}
           <section className={section} aria-labelledby={you}>
             <h2 id={you} className="care-create-heading">
               Vos informations
@@ -58,7 +59,11 @@ export default function VkqRequestDetailsView({ screen, route }: { screen: VkqRe
                   {row.files && row.files.files.length > 0 && (
                     <AttachedFiles
                       answer={row.files.answer}
-                      remove={(index) => row.files && screen._removeFileFromArray(row.files.answer, index)}
+                      remove={
+                        screen.canRemoveFiles
+                          ? (index) => row.files && screen._removeFileFromArray(row.files.answer, index)
+                          : undefined
+                      }
                     />
                   )}
                 </li>

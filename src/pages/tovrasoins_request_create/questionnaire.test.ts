@@ -196,7 +196,7 @@ describe("validity of the current answer", () => {
       question: q(1, 3, [0], true),
       act: (f: Questionnaire) => {
         attach(f);
-        removeFile(f.currentAnswer!, 0);
+        removeFile(f.answers, f.currentAnswer!, 0);
       },
       valid: false,
     },
@@ -280,8 +280,8 @@ describe("inputs", () => {
       [1, "genou.png", "photos/genou.png"],
     ]);
     expect(form.answerOf(2)?.files).toEqual([]);
-    expect(removeFile(answer, 2)).toBe(false);
-    expect(removeFile(answer, 0)).toBe(true);
+    expect(removeFile(form.answers, answer, 2)).toBe(false);
+    expect(removeFile(form.answers, answer, 0)).toBe(true);
     expect(answer.files).toHaveLength(1);
   });
 });

@@ -1,11 +1,13 @@
 // The care-request questionnaire as plain data: the path along the questions (always the first option's
 // next question, whatever was chosen), the visited list, the answer store with at most one answer per
-// question, the validity of the current answer, and the inputs' effects on the store. The screen draws
-// it and adds dialogs and picks; the review page works on the same two lists.
+// question, the validity of the current answer, and the inputs' effects on the store (none once the
+// answers went to the server). The screen draws it and adds dialogs and picks; the review page works on
+// the same two lists.
 import { debugPrint } from "../../frame/log";
 import type { LocalFile } from "../../model/vkq_answer";
-import { VkqAnswerFile, VkqRequestAnswer } from "../../model/vkq_answer";
+import { readTickedTexts, VkqAnswerFile, VkqRequestAnswer } from "../../model/vkq_answer";
 import { QuestionType, type VkqQuestion } from "../../model/vkq_definition";
+import { isClosedForEdits } from "./submission_state";
 
 /** Where "Suivant" led. */
 export type Step = "invalid" | "moved" | "end";
@@ -18,14 +20,9 @@ export function questionKey(question: VkqQuestion): string {
 /** The ticked texts of a multiple choice's stored text; anything but a JSON array of texts ticks none. */
 export function tickedTexts(answerText: string): string[] {
   if (answerText === "") return [];
-  try {
-    const value: unknown = JSON.parse(answerText);
-    if (Array.isArray(value) && value.every((item) => typeof item === "string")) return value;
-    throw new Error(`not a list of texts: ${answerText}`);
-  } catch (error) {
-    debugPrint(error);
-    return [];
-  }
+  const ticked = readTickedTexts(answerText);
+  if (ticked === null) debugPrint(`not a list of texts: ${answerText}`);
+  return ticked ?? [];
 }
 
 /** The last segment of a path. */
@@ -60,9 +57,14 @@ export class Questionnaire {
     return this.current ? this.answerOf(this.current.id) : undefined;
   }
 
+  /** Once a submission has reached the server, or may have, the answers stay as they were sent. */
+  get closed(): boolean {
+    return isClosedForEdits(this.answers);
+  }
+
   /** Sets the current question's answer to a text (no files), in place of its earlier one. */
   setAnswer(text: string): void {
-    if (!this.current) return;
+    if (!this.current || this.closed) return;
     const answer = new VkqRequestAnswer(this.current.id, text);
     const index = this.answers.findIndex((a) => a.vkq_question_id === answer.vkq_question_id);
     if (index >= 0) this.answers[index] = answer;
@@ -70,6 +72,7 @@ export class Questionnaire {
   }
 
   removeAnswer(): void {
+    if (this.closed) return;
     const id = this.current?.id;
     for (let i = this.answers.length - 1; i >= 0; i--) {
       if (this.answers[i].vkq_question_id === id) this.answers.splice(i, 1);
@@ -150,6 +153,7 @@ export class Questionnaire {
 
   /** The text field changed: an emptied field removes the answer. */
   typeText(text: string): void {
+    if (this.closed) return;
     this.fieldText = text;
     if (text === "") this.removeAnswer();
     else this.setAnswer(text);
@@ -175,7 +179,7 @@ export class Questionnaire {
 
   /** A tap on a box: unticks the first occurrence of its text, or ticks it last. */
   toggle(question: VkqQuestion, text: string): void {
-    if (this.current?.id !== question.id) return;
+    if (this.current?.id !== question.id || this.closed) return;
     const ticked = this.ticked(question);
     const index = ticked.indexOf(text);
     if (index >= 0) ticked.splice(index, 1);
@@ -191,18 +195,27 @@ export class Questionnaire {
   }
 
   /** Attaches a picked file to the question whose button was tapped, wherever the patient is now. */
-  attach(key: string, file: LocalFile): void {
+  attach(key: string, file: LocalFile): boolean {
+    if (this.closed) return false;
     const questionId = this.questionIdOfKey(key);
     const name = baseName(file.name);
     const attached = new VkqAnswerFile(questionId, name, name, file.name, file);
     const answer = this.answerOf(questionId);
     if (answer) answer.files.push(attached);
     else if (questionId > 0) this.answers.push(new VkqRequestAnswer(questionId, "value", [attached]));
+    return true;
+  }
+
+  /** The bytes of every file attached so far: they all go in one submission. */
+  get attachedBytes(): number {
+    return this.answers.reduce((sum, answer) => sum + answer.files.reduce((s, f) => s + f.file.data.size, 0), 0);
   }
 }
 
-/** Removes one file of an answer (the questionnaire's and the review page's delete buttons). */
-export function removeFile(answer: VkqRequestAnswer, index: number): boolean {
+/** Removes one file of an answer (the questionnaire's and the review page's delete buttons), unless the
+ * answers are closed for edits. */
+export function removeFile(answers: readonly VkqRequestAnswer[], answer: VkqRequestAnswer, index: number): boolean {
+  if (isClosedForEdits(answers)) return false;
   if (answer.files.length === 0 || index < 0 || index >= answer.files.length) return false;
   answer.files.splice(index, 1);
   return true;

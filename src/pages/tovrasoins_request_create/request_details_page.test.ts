@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { addCareRequest } from "../../../server/areas/care.mjs";
 import { careFixture, LEA, serverDefinition, topScreen } from "../../../tests/support/care_create";
 import { json, text } from "../../../tests/support/recording_fetch";
 import { waitFor } from "../../../tests/support/wait";
@@ -23,8 +24,13 @@ import {
   submittedRequestId,
   VkqRequestDetailsPage,
 } from "./request_details_page";
+import { VkRequestQuestionPageWidget } from "./request_questions_page";
+import { ACCEPTED_NOTICE, UNKNOWN_NOTICE } from "./submission_state";
 
 const fx = careFixture();
+const PENDING = "vkq/vkqRequestPendingPat";
+const SUBMIT = "vkq/submitVKQRequest";
+const DISPATCH = "vkq/sendRequestToDoctor";
 let forms: FormData[];
 
 beforeEach(() => {
@@ -54,7 +60,7 @@ async function answered(photos = ["genou.png"]) {
       form.toggle(q, "Fièvre");
     },
     104: (q) => {
-      for (const name of photos) form.attach(questionKey(q), pickedFile(name, `bytes of ${name}`, "image/png"));
+      for (const name of photos) form.attach(questionKey(q), pickedFile(name));
     },
     107: () => form.choose("À domicile"),
     105: () => form.setAnswer("kept out"),
@@ -242,7 +248,8 @@ describe("submission and dispatch", () => {
     expect([feedback().loading.shown, page.canSend]).toEqual([true, false]);
     await sending;
     expect(feedback().loading.history).toEqual(["show", "dismiss"]);
-    expect(fx.platform.endpoints()).toEqual(["vkq/submitVKQRequest", "vkq/sendRequestToDoctor"]);
+    // The pending requests listed first tell, should the submission's reply never come, whether it arrived.
+    expect(fx.platform.endpoints()).toEqual([PENDING, "vkq/submitVKQRequest", "vkq/sendRequestToDoctor"]);
     expect(entries(forms[0])).toEqual([
       ["patient_id", "1044"],
       ["vkq_type_id", "1"],
@@ -266,7 +273,7 @@ describe("submission and dispatch", () => {
     ]);
 
     const stored = fx.api.api.state.careRequests.at(-1)!;
-    expect(fx.platform.sent[1].body).toMatchObject({ vkq_request_id: stored.id });
+    expect(fx.platform.sent[2].body).toMatchObject({ vkq_request_id: stored.id });
     expect([stored.status, stored.patientId, (stored.answers[3].vkq_request_files as unknown[]).length]).toEqual([
       "pending",
       1044,
@@ -281,9 +288,6 @@ describe("submission and dispatch", () => {
     const home = topScreen(fx.navigator, Home);
     expect(home.selectedTab).toBe(1);
   });
-
-  const SUBMIT = "vkq/submitVKQRequest";
-  const DISPATCH = "vkq/sendRequestToDoctor";
 
   it.each([
     { name: "a submission refused with 500", submit: () => json({ message: "x" }, 500), dispatched: null },
@@ -350,7 +354,7 @@ describe("submission and dispatch", () => {
         fx.platform.sent.unshift(...sentSoFar);
       }
       await retry.send();
-      expect(fx.platform.endpoints()).toEqual([SUBMIT, DISPATCH, DISPATCH]);
+      expect(fx.platform.endpoints()).toEqual([PENDING, SUBMIT, DISPATCH, DISPATCH]);
       const [first, second] = fx.platform.sent.filter((r) => r.endpoint === DISPATCH);
       expect((second.body as { vkq_request_id: number }).vkq_request_id).toBe(
         (first.body as { vkq_request_id: number }).vkq_request_id,
@@ -363,7 +367,7 @@ describe("submission and dispatch", () => {
   it("a double tap on Envoyer sends one request", async () => {
     const { page } = await reviewed();
     await Promise.all([page.send(), page.send()]);
-    expect(fx.platform.endpoints()).toEqual([SUBMIT, DISPATCH]);
+    expect(fx.platform.endpoints()).toEqual([PENDING, SUBMIT, DISPATCH]);
   });
 
   it("a sign-out during the submission tells nothing, and the reply is dropped", async () => {
@@ -375,13 +379,174 @@ describe("submission and dispatch", () => {
       endpoint === SUBMIT ? held.then(() => json({ status: "success", vkq_request_id: 3100 })) : undefined;
     const { page } = await reviewed();
     const sending = page.send();
-    await waitFor(() => fx.platform.inflight === 1, "the submission");
+    await waitFor(() => fx.platform.endpoints().includes(SUBMIT) && fx.platform.inflight === 1, "the submission");
     await logout();
     release();
     await sending;
     expect(feedback().everShown.map((d) => d.title)).toEqual([]);
     expect(feedback().loading.shown).toBe(false);
     expect(fx.platform.endpoints()).not.toContain(DISPATCH);
+  });
+});
+
+/** The nurse questionnaire answered on its screen, up to the review page with both boxes ticked. */
+async function throughQuestionnaire() {
+  const { types, specialities } = await serverDefinition();
+  const type = types.find((t) => t.id === 1)!;
+  void fx.navigator.pushNamed(
+    RouteNames.vkqQuestions,
+    new RouteArgument(1, [type, types, type.questions, specialities, LEA]),
+  );
+  const questions = topScreen(fx.navigator, VkRequestQuestionPageWidget);
+  const answer: Record<number, (q: VkqQuestion) => void> = {
+    103: () => questions.onChoice("Pansement"),
+    101: () => questions.onTextChanged("abc"),
+    106: (q) => questions.onBoxTapped(q, "Fièvre"),
+    104: (q) => questions.form.attach(questions.keyOf(q), pickedFile("genou.png")),
+    107: () => questions.onChoice("À domicile"),
+  };
+  while (fx.navigator.top?.screen === questions) {
+    answer[questions.current!.id]?.(questions.current!);
+    questions.submitQuestion();
+  }
+  const review = topScreen(fx.navigator, VkqRequestDetailsPage);
+  review.setFirstAcknowledged(true);
+  review.setSecondAcknowledged(true);
+  return { questions, review };
+}
+
+/** The answers the server holds of a request, as question id and text. */
+const held = (id: number) =>
+  fx.api.api.state.careRequests.find((r) => r.id === id)!.answers.map((a) => [a.vkq_question_id, a.answer_text]);
+
+describe("a request the server accepted", () => {
+  it("is closed for edits after a failed dispatch: Envoyer passes on the answers shown, which are those sent", async () => {
+    fx.platform.stub = (endpoint) => (endpoint === DISPATCH ? json({ status: "error" }) : undefined);
+    const { questions, review } = await throughQuestionnaire();
+    await review.send();
+    feedback().get(ERROR_TITLE).tap("OK");
+    fx.platform.stub = undefined;
+    const requestId = review.submission.kind === "accepted" ? review.submission.requestId : 0;
+    const sent = held(requestId);
+    expect([review.closedNotice, review.canRemoveFiles]).toEqual([ACCEPTED_NOTICE, false]);
+
+    // Back on the questionnaire: every change is refused, and it says why.
+    fx.navigator.pop();
+    await waitFor(() => !review.mounted, "the review page leaving");
+    expect(questions.closedNotice).toBe(ACCEPTED_NOTICE);
+    questions.onChoice("Injection");
+    questions.submitQuestion();
+    questions.onTextChanged("CHANGED");
+    questions.submitQuestion();
+    questions.onBoxTapped(questions.current!, "Douleur");
+    questions.submitQuestion();
+    fx.platform.test.pickers.answers.gallery.push(pickedFile("autre.png"));
+    await questions.pick("Galerie", questions.keyOf(questions.current!));
+    questions._removeFileFromArray(questions.currentFiles!, 0);
+    while (fx.navigator.top?.screen === questions) questions.submitQuestion();
+
+    const again = topScreen(fx.navigator, VkqRequestDetailsPage);
+    again._removeFileFromArray(again.rows[3].files!.answer, 0);
+    expect(again.rows.map((row) => row.answerText ?? row.files?.files.map((f) => f.file_name_unique))).toEqual([
+      "Pansement",
+      "abc",
+      "Fièvre",
+      ["genou.png"],
+      "",
+      "À domicile",
+      undefined,
+    ]);
+    again.setFirstAcknowledged(true);
+    again.setSecondAcknowledged(true);
+    await again.send();
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+    expect(fx.platform.endpoints().filter((e) => e === SUBMIT)).toHaveLength(1);
+    expect(held(requestId)).toEqual(sent);
+    expect(sent.find(([id]) => id === 101)).toEqual([101, "abc"]);
+  });
+});
+
+describe("a submission whose reply never comes", () => {
+  const created = () => fx.api.api.state.careRequests.length;
+
+  it.each([
+    {
+      name: "the server took it: the pending request it made is passed on at once",
+      lose: ["lost"],
+      outcome: SUCCESS_TITLE,
+      added: 1,
+    },
+    {
+      name: "it never arrived: Erreur, and the answers may change again",
+      lose: ["offline"],
+      outcome: ERROR_TITLE,
+      added: 0,
+    },
+  ] as const)("$name", async ({ lose, outcome, added }) => {
+    const before = created();
+    const losses: string[] = [...lose];
+    fx.platform.stub = (endpoint) => (endpoint === SUBMIT ? (losses.shift() as "lost" | "offline") : undefined);
+    const { page } = await reviewed();
+    await page.send();
+    expect(feedback().find(outcome)).toBeDefined();
+    expect(created() - before).toBe(added);
+    if (added === 0) expect([page.submission.kind, page.closedNotice]).toEqual(["none", null]);
+    else {
+      const newest = fx.api.api.state.careRequests.at(-1)!;
+      const dispatch = fx.platform.sent.find((r) => r.endpoint === DISPATCH);
+      expect(dispatch?.body).toMatchObject({ vkq_request_id: newest.id });
+    }
+  });
+
+  it("when even the pending requests cannot be had, says Erreur; the next Envoyer finds the request and sends no other", async () => {
+    const before = created();
+    let pendingDown = false;
+    fx.platform.stub = (endpoint) => {
+      if (endpoint === SUBMIT) {
+        pendingDown = true;
+        return "lost";
+      }
+      return endpoint === PENDING && pendingDown ? "offline" : undefined;
+    };
+    const { page, form } = await reviewed();
+    await page.send();
+    feedback().get(ERROR_TITLE).tap("OK");
+    expect([page.submission.kind, page.closedNotice, form.closed]).toEqual(["unknown", UNKNOWN_NOTICE, true]);
+
+    // The same questionnaire reviewed again: still looked for first.
+    fx.navigator.pop();
+    await waitFor(() => !page.mounted, "the review page leaving");
+    pendingDown = false;
+    const again = openReview(page.values.type, form.answers, form.visited);
+    await again.send();
+    expect(fx.platform.endpoints()).toEqual([PENDING, DISPATCH]);
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+    expect(created() - before).toBe(1);
+  });
+
+  it("another patient's or type's new request is not taken for this one", async () => {
+    let sneak = true;
+    fx.platform.stub = (endpoint) => {
+      if (endpoint !== SUBMIT || !sneak) return undefined;
+      sneak = false;
+      // Meanwhile, another request of the account arrives; this one never does.
+      addCareRequest(fx.api.api.state, { accountId: 1042, patientId: 1043, typeId: 1, answers: [] });
+      return "offline";
+    };
+    const { page } = await reviewed();
+    await page.send();
+    expect(feedback().find(ERROR_TITLE)).toBeDefined();
+    expect(page.submission.kind).toBe("none");
+    expect(fx.platform.endpoints()).not.toContain(DISPATCH);
+  });
+
+  it("nothing is sent when the pending requests cannot be listed first", async () => {
+    fx.platform.stub = (endpoint) => (endpoint === PENDING ? json({ status: "error" }, 500) : undefined);
+    const { page } = await reviewed();
+    await page.send();
+    expect(feedback().find(ERROR_TITLE)).toBeDefined();
+    expect(fx.platform.endpoints()).toEqual([PENDING]);
+    expect(page.submission.kind).toBe("none");
   });
 });
 

@@ -1,7 +1,9 @@
 // Last step of a care request: the recap of the patient and of every visited question with its answer or
 // files (a file can still be removed: it is the questionnaire's own record), two acknowledgements, then
 // "Envoyer": one multipart submission, then the dispatch to the professionals. A request the server has
-// accepted is never submitted again from this page: after a failed dispatch "Envoyer" retries the dispatch.
+// accepted is never submitted again, and its answers no longer change: after a failed dispatch "Envoyer"
+// retries the dispatch. A submission whose reply never came is looked for among the pending requests
+// before anything is sent again.
 import { format } from "date-fns";
 import { birthDateText } from "../../components/patient_picker";
 import { Prefs } from "../../data/pref_manager";
@@ -13,10 +15,27 @@ import { SubmitGuard } from "../../frame/submit_guard";
 import { asJsonObject, textForm } from "../../model/read";
 import type { VkqAnswerFile, VkqRequestAnswer } from "../../model/vkq_answer";
 import { QuestionType, type VkqQuestion } from "../../model/vkq_definition";
-import { type FormFields, type MultipartFile, postJson, postMultipart, SessionEnded } from "../../repository/api";
+import { VkqRequestResponse } from "../../model/vkq_request";
+import {
+  type FormFields,
+  isUnreachable,
+  type MultipartFile,
+  postJson,
+  postMultipart,
+  SessionEnded,
+} from "../../repository/api";
 import { ShellTab, shellRoute } from "../../routes/shell";
+import { LIST_BODY, PENDING_TAB, VKQ_TABS } from "../tovrasoins_requests/my_vkq_requests";
 import { type CareValues, readCareValues } from "./care_argument";
 import { removeFile, tickedTexts } from "./questionnaire";
+import {
+  closedNotice,
+  isClosedForEdits,
+  NOT_SUBMITTED,
+  type SubmissionState,
+  setSubmission,
+  submissionOf,
+} from "./submission_state";
 
 export const TITLE = "Récapitulatif de votre demande";
 export const SEND_LABEL = "Envoyer";
@@ -129,10 +148,14 @@ export function submittedRequestId(body: unknown): number | null {
 
 type Outcome = "success" | "failure" | "dropped";
 
-/** Requests the server accepted but that were not dispatched yet, by the questionnaire's answer list: a
- * later review page of the same questionnaire (after going back) retries the dispatch, never a second
- * submission. */
-const acceptedRequests = new WeakMap<VkqRequestAnswer[], number>();
+/** The pending requests as the server lists them now (the newest first); fails without a usable list. */
+async function pendingRequests() {
+  const reply = await postJson(VKQ_TABS[PENDING_TAB].endpoint, { ...LIST_BODY });
+  if (!reply.ok) throw new Error(`pending requests: status ${reply.status}`);
+  const body = VkqRequestResponse.fromJson(asJsonObject(reply.json()));
+  if (body.response !== "success") throw new Error(`pending requests: response ${body.response}`);
+  return body.items ?? [];
+}
 
 export class VkqRequestDetailsPage extends Screen {
   readonly view = "vkq_questions_details";
@@ -140,19 +163,30 @@ export class VkqRequestDetailsPage extends Screen {
   readonly isDark: boolean;
   firstAcknowledged = false;
   secondAcknowledged = false;
-  /** The request the server accepted from this page, once it did: only its dispatch is left. */
-  submittedId: number | null = null;
   readonly sending = new SubmitGuard(() => this.setState());
+  /** The questionnaire's own list: what the server holds of it is kept with it. */
+  private readonly answers: VkqRequestAnswer[];
 
   constructor(readonly argument: unknown) {
     super();
     this.values = readCareValues(argument, ["type", "patient", "answers", "visited"]);
     this.isDark = Prefs.getBool("dark_theme");
-    if (this.values.answers) this.submittedId = acceptedRequests.get(this.values.answers) ?? null;
+    this.answers = this.values.answers ?? [];
   }
 
-  private get answers(): VkqRequestAnswer[] {
-    return this.values.answers ?? [];
+  /** What the server holds, or may hold, of this questionnaire's request. */
+  get submission(): SubmissionState {
+    return submissionOf(this.answers);
+  }
+
+  /** Said above the recap once the answers can no longer change; null while they can. */
+  get closedNotice(): string | null {
+    return closedNotice(this.answers);
+  }
+
+  /** Files can be removed until the answers went to the server, and not while a sending runs. */
+  get canRemoveFiles(): boolean {
+    return !isClosedForEdits(this.answers) && !this.sending.running;
   }
 
   get patientName(): string {
@@ -192,7 +226,7 @@ export class VkqRequestDetailsPage extends Screen {
 
   _removeFileFromArray(answer: VkqRequestAnswer, index: number): void {
     if (this.sending.running) return;
-    if (removeFile(answer, index)) this.setState();
+    if (removeFile(this.answers, answer, index)) this.setState();
   }
 
   setFirstAcknowledged(value: boolean | null | undefined): void {
@@ -233,33 +267,65 @@ export class VkqRequestDetailsPage extends Screen {
 
   async _submitRequest(): Promise<Outcome> {
     try {
-      if (this.submittedId === null) {
-        const { fields, files } = buildSubmission(
-          this.values.patient,
-          this.values.type,
-          this.answers,
-          this.values.visited ?? [],
-        );
-        const reply = await postMultipart("vkq/submitVKQRequest", fields, files, { timeLimitMs: UPLOAD_TIME_LIMIT_MS });
-        if (!reply.ok) {
-          debugPrint("vkq/submitVKQRequest status ", reply.status);
-          return "failure";
-        }
-        const id = submittedRequestId(reply.json());
-        if (id === null) {
-          debugPrint(SUBMIT_EXCEPTION, "no request id in ", reply.text);
-          return "failure";
-        }
-        this.submittedId = id;
-        if (this.values.answers) acceptedRequests.set(this.values.answers, id);
-      }
-      return await this._sendRequestToDoctor(this.submittedId);
+      let state = this.submission;
+      if (state.kind === "unknown") state = await this.lookUp(state.pendingBefore);
+      if (state.kind === "none") state = await this.submit();
+      if (state.kind !== "accepted") return "failure";
+      return await this._sendRequestToDoctor(state.requestId);
     } catch (error) {
       // A sign-out came meanwhile: nothing is told to whoever uses the app now.
       if (error instanceof SessionEnded) return "dropped";
       debugPrint(SUBMIT_EXCEPTION, error);
       return "failure";
     }
+  }
+
+  /** Sends the form once. The pending requests listed before it tell, should its reply never come, whether
+   * the server took it; until that is known the answers stay as they were sent. */
+  private async submit(): Promise<SubmissionState> {
+    const { fields, files } = buildSubmission(
+      this.values.patient,
+      this.values.type,
+      this.answers,
+      this.values.visited ?? [],
+    );
+    const pendingBefore = new Set((await pendingRequests()).flatMap((request) => request.id ?? []));
+    this.remember({ kind: "unknown", pendingBefore });
+    let id: number | null = null;
+    try {
+      const reply = await postMultipart("vkq/submitVKQRequest", fields, files, { timeLimitMs: UPLOAD_TIME_LIMIT_MS });
+      if (reply.ok) id = submittedRequestId(reply.json());
+      if (id === null) debugPrint(SUBMIT_EXCEPTION, "status ", reply.status, ", no request id in ", reply.text);
+    } catch (error) {
+      if (!isUnreachable(error)) {
+        this.remember(NOT_SUBMITTED);
+        throw error;
+      }
+      debugPrint(SUBMIT_EXCEPTION, "no reply, looking for the request: ", error);
+      return this.lookUp(pendingBefore);
+    }
+    return this.remember(id === null ? NOT_SUBMITTED : { kind: "accepted", requestId: id });
+  }
+
+  /** After a submission without a reply: the pending request of this patient and type that was not there
+   * before it is the one submitted; none means the form never arrived. Fails (the outcome still unknown)
+   * when the list cannot be had. */
+  private async lookUp(pendingBefore: ReadonlySet<number>): Promise<SubmissionState> {
+    const { patient, type } = this.values;
+    const found = (await pendingRequests()).find(
+      (request) =>
+        request.id !== null &&
+        !pendingBefore.has(request.id) &&
+        request.patient_id === patient?.id &&
+        request.vkq_type_id === type?.id,
+    );
+    return this.remember(found?.id ? { kind: "accepted", requestId: found.id } : NOT_SUBMITTED);
+  }
+
+  private remember(state: SubmissionState): SubmissionState {
+    setSubmission(this.answers, state);
+    this.setState();
+    return state;
   }
 
   async _sendRequestToDoctor(requestId: number): Promise<Outcome> {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { careFixture, LEA, serverDefinition, topScreen } from "../../../tests/support/care_create";
+import { PICK_REFUSED } from "../../components/file_sources";
 import { RouteArgument } from "../../model/route_argument";
 import { VkqQuestion } from "../../model/vkq_definition";
 import { settle } from "../../platform/memory";
-import { pickedFile } from "../../platform/memory/pickers";
+import { type PickAnswer, pickedFile } from "../../platform/memory/pickers";
 import { RouteNames } from "../../routes/route_names";
 import { VkqRequestDetailsPage } from "./request_details_page";
 import {
@@ -14,6 +15,7 @@ import {
   inputKind,
   PICK_FAILED_TEXT,
   questionMarkup,
+  REQUEST_FILES_LIMIT,
   VkRequestQuestionPageWidget,
 } from "./request_questions_page";
 
@@ -120,8 +122,20 @@ describe("file picks", () => {
     expect(fx.navigator.top?.screen).toBeInstanceOf(VkqRequestDetailsPage);
   });
 
-  it.each<{ name: string; source: FileSource; answer: Error | null; snack: string[] }>([
+  it.each<{ name: string; source: FileSource; answer: PickAnswer; snack: string[] }>([
     { name: "a cancelled document pick", source: "Fichiers", answer: null, snack: [] },
+    {
+      name: "an empty photo, refused by name",
+      source: "Galerie",
+      answer: pickedFile("vide.png", ""),
+      snack: [PICK_REFUSED.empty("vide.png")],
+    },
+    {
+      name: "an HTML page named .pdf, refused by name",
+      source: "Fichiers",
+      answer: pickedFile("ordonnance.pdf", "<html></html>"),
+      snack: [PICK_REFUSED.kind("ordonnance.pdf")],
+    },
     {
       name: "a failed document pick",
       source: "Fichiers",
@@ -164,6 +178,21 @@ describe("file picks", () => {
     await settle();
     expect(page.form.currentAnswer?.files.map((f) => f.file_name_unique)).toEqual(["a.pdf"]);
     expect(feedback().snacks).toEqual([]);
+  });
+
+  it("refuses a file the request's other files leave no room for, naming the limit of them all", async () => {
+    const page = await open([fileQuestion()]);
+    const key = page.keyOf(page.current!);
+    const big = (name: string) => {
+      const bytes = new Uint8Array(9 * 1024 * 1024);
+      bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+      return pickedFile(name, bytes);
+    };
+    fx.platform.test.pickers.answers.gallery.push(big("a.jpg"), big("b.jpg"), big("c.jpg"));
+    for (let i = 0; i < 3; i++) await page.pick("Galerie", key);
+    expect(page.currentFiles?.files.map((f) => f.file_name_unique)).toEqual(["a.jpg", "b.jpg"]);
+    expect(feedback().snacks).toEqual([PICK_REFUSED.noRoom("c.jpg", REQUEST_FILES_LIMIT)]);
+    expect(REQUEST_FILES_LIMIT.text).toBe("25 Mo");
   });
 
   it("the delete button removes one file, and a required question without files is refused again", async () => {

@@ -2,7 +2,13 @@
 // the `Questionnaire`'s), with each type's input and the file picks. The end of the path opens the review
 // page with the questionnaire's own answers and visited lists; coming back from it starts again at the
 // first question, every answer kept.
-import { chooseFileSource, type FileSource, pickFromSource } from "../../components/file_sources";
+import {
+  chooseFileSource,
+  type FileSource,
+  pickFromSource,
+  refusalText,
+  type UploadLimit,
+} from "../../components/file_sources";
 import { feedback, openMessageDialog } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { Screen } from "../../frame/screen";
@@ -12,6 +18,7 @@ import { QuestionType, type VkqQuestion } from "../../model/vkq_definition";
 import { RouteNames } from "../../routes/route_names";
 import { type CareValues, careValueList, readCareValues } from "./care_argument";
 import { Questionnaire, questionKey, removeFile } from "./questionnaire";
+import { closedNotice } from "./submission_state";
 
 export const TITLE = "TovraRocket -> Details";
 export const PREVIOUS_LABEL = "Précédent";
@@ -21,6 +28,9 @@ export const INVALID_TEXT = "Échec de la validation ! Attention il faut bien re
 export const PICK_FAILED_TEXT = "Le fichier n'a pas pu être ajouté. Veuillez réessayer.";
 
 export { DOCUMENT_EXTENSIONS, FILE_SOURCES, type FileSource, PHOTO_LIMITS } from "../../components/file_sources";
+
+/** A request's files go to the server in one form: all of them together stay within this. */
+export const REQUEST_FILES_LIMIT: UploadLimit = { bytes: 25 * 1024 * 1024, text: "25 Mo" };
 
 /** The control under a question, by its type. */
 export type InputKind = "text" | "choice" | "files" | "boxes" | "none";
@@ -75,6 +85,11 @@ export class VkRequestQuestionPageWidget extends Screen {
     return this.form.current;
   }
 
+  /** Why the inputs are closed (the server holds the answers, or may), or null while they are open. */
+  get closedNotice(): string | null {
+    return closedNotice(this.form.answers);
+  }
+
   /** The current question's files, with the answer that holds them. */
   get currentFiles(): VkqRequestAnswer | null {
     const answer = this.form.currentAnswer;
@@ -120,7 +135,7 @@ export class VkRequestQuestionPageWidget extends Screen {
   }
 
   _removeFileFromArray(answer: VkqRequestAnswer, index: number): void {
-    if (removeFile(answer, index)) this.setState();
+    if (removeFile(this.form.answers, answer, index)) this.setState();
   }
 
   /** The sheet of the three sources; the pick goes on once the sheet is gone. The view gives the icons
@@ -133,15 +148,17 @@ export class VkRequestQuestionPageWidget extends Screen {
 
   /** Picks from one source and attaches the file to the question of `key`, while this page is shown. */
   async pick(source: FileSource, key: string): Promise<void> {
+    if (this.form.closed) return;
     // Only the document pick shows its progress; the camera and the gallery take the whole screen.
     const document = source === "Fichiers";
     if (document) this._resetState(true);
     try {
-      const file: LocalFile | null = await pickFromSource(source);
+      const room = { usedBytes: this.form.attachedBytes, limit: REQUEST_FILES_LIMIT };
+      const file: LocalFile | null = await pickFromSource(source, room);
       if (file && this.mounted) this.setState(() => this.form.attach(key, file));
     } catch (error) {
       debugPrint("Exception pick ", source, " ", error);
-      this._logException(PICK_FAILED_TEXT);
+      this._logException(refusalText(error) ?? PICK_FAILED_TEXT);
     } finally {
       if (document) this._resetState(false);
     }

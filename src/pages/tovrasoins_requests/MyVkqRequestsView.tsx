@@ -27,8 +27,7 @@ export default function MyVkqRequestsView({ screen, route }: { screen: MyVkqRequ
             itemKey={(request, index) => request.id ?? `row-${index}`}
             renderItem={(request) => <VkqRequestItem request={request} onTap={() => screen.openRequest(request)} />}
             onRefresh={() => screen.refresh(tab)}
-            // An empty tab is an empty area.
-            empty={null}
+            empty={<p className="vkq-empty">{VKQ_TABS[tab].empty}</p>}
           />
         )}
       />

@@ -1,5 +1,5 @@
 import { IonButton, IonFooter, IonIcon } from "@ionic/react";
-import { eye, sync } from "ionicons/icons";
+import { checkbox, eye, sync } from "ionicons/icons";
 import type { CSSProperties } from "react";
 import { CustomButton } from "../../components/CustomButton";
 import { FailedState, VirtualList } from "../../components/VirtualList";
@@ -104,6 +104,17 @@ function AnswerItem({
         />
       )}
       {row.answer !== null && <p className="vkq-answer-text vkq-red">{row.answer}</p>}
+      {row.ticked.length > 0 && (
+        <ul className="vkq-ticked" aria-label="Réponses cochées">
+          {row.ticked.map((option, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: options keep their order; texts may repeat
+            <li key={i} className="vkq-ticked-option vkq-red">
+              <IonIcon icon={checkbox} aria-hidden="true" />
+              <span>{option}</span>
+            </li>
+          ))}
+        </ul>
+      )}
       {row.files.length > 0 && (
         <ul className="vkq-files">
           {row.files.map((file, i) => (

@@ -19,11 +19,11 @@ export const LOAD_FAILED_TEXT = "Vos demandes n'ont pas pu être chargées. Tire
 export const OUPS_TITLE = "Oups";
 export const ENTRY_BROKEN_TEXT = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vos plaît !";
 
-/** The three tabs, in order: their label and the endpoint that fills them. */
+/** The three tabs, in order: their label, the endpoint that fills them, and what an empty one says. */
 export const VKQ_TABS = [
-  { label: "Non traitées", endpoint: "vkq/vkqRequestPendingPat" },
-  { label: "Acceptées", endpoint: "vkq/vkqRequestCompletedPat" },
-  { label: "Refusées", endpoint: "vkq/vkqRequestCancelledPat" },
+  { label: "Non traitées", endpoint: "vkq/vkqRequestPendingPat", empty: "Aucune demande non traitée" },
+  { label: "Acceptées", endpoint: "vkq/vkqRequestCompletedPat", empty: "Aucune demande acceptée" },
+  { label: "Refusées", endpoint: "vkq/vkqRequestCancelledPat", empty: "Aucune demande refusée" },
 ] as const;
 
 export const PENDING_TAB = 0;

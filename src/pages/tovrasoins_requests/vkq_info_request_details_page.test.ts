@@ -70,6 +70,8 @@ const success = (parts: Record<string, unknown>) => () => json({ status: "succes
 const rows = (page: VkqInfoRequestDetailsPage) =>
   page.answerRows.map((r) => [r.question, r.answer, r.files.map((f) => f.name)]);
 
+const ticked = (page: VkqInfoRequestDetailsPage) => page.answerRows.map((r) => r.ticked);
+
 describe("loading a request", () => {
   it("asks for the request with the professional of the route, and shows it", async () => {
     const page = push(3005);
@@ -109,8 +111,9 @@ describe("loading a request", () => {
   it.each([
     ["1990-05-17", "17/5/1990"],
     ["1990-05-17 00:00:00", "17/5/1990"],
-    ["17/05/1990", "17/05/1990"],
-    ["1990-02-30", "1990-02-30"],
+    ["17/05/1990", ""],
+    ["1990-02-30", ""],
+    ["né en 1990", ""],
     ["", ""],
     [null, ""],
   ])("shows the birth date %j as %j", async (dob, shown) => {
@@ -137,7 +140,8 @@ describe("loading a request", () => {
         ],
       }),
     );
-    expect(rows(await open())).toEqual([
+    const page = await open();
+    expect(rows(page)).toEqual([
       ["1. <b>A</b>", "x", []],
       [null, "", []],
       ["3. C", null, []],
@@ -145,6 +149,25 @@ describe("loading a request", () => {
       ["5. E", null, []],
       ["6. F", null, []],
     ]);
+    // The multiple choice shows the options ticked.
+    expect(ticked(page)).toEqual([[], [], ["a", "b"], [], [], []]);
+  });
+
+  it.each([
+    ['["Fièvre"]', ["Fièvre"]],
+    ['["Fièvre","Douleur"]', ["Fièvre", "Douleur"]],
+    ["[]", []],
+    ["", []],
+    // A text that is no list of options is still the patient's answer.
+    ["Fièvre", ["Fièvre"]],
+    ['[1,"a"]', ['[1,"a"]']],
+  ])("a multiple choice answered %j shows the ticked options %j", async (answer_text, shown) => {
+    stubInfo(success({ answers: [{ question_text: "Cochez", question_type: 5, answer_text }] }));
+    expect(ticked(await open())).toEqual([shown]);
+  });
+
+  it("shows the ticked options of a request the server holds", async () => {
+    expect(ticked(await open(3007))).toEqual([[], [], [], [], ["Fièvre", "Douleur"]]);
   });
 });
 

@@ -1,15 +1,16 @@
 // One care request as the server holds it now: its processing status (a pending one can be reloaded), the
 // patient, the numbered answers with their attachments, and the way to its actions history. A failed load
 // keeps what was shown and says so; the first failed load offers to try again.
+import { birthDateText } from "../../components/patient_picker";
 import { Prefs } from "../../data/pref_manager";
 import { feedback, openMessageDialog } from "../../frame/feedback";
 import { failedState, type LoadState, loadedState, loadingState } from "../../frame/load_state";
 import { debugPrint } from "../../frame/log";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
-import { Helper } from "../../helpers/helper";
 import type { JsonObject } from "../../model/read";
 import { isWholeNumber, RouteArgument, readValue } from "../../model/route_argument";
+import { readTickedTexts } from "../../model/vkq_answer";
 import {
   EMPTY_REQUEST_INFO,
   holdsValue,
@@ -29,9 +30,11 @@ export const COMPLETED_TEXT = "Traitées";
 export const PENDING_TEXT = "Non traitées";
 export const DOWNLOAD_ENDPOINT = "downlodVkqFile";
 
-/** The question types that show their answer's text, and the one that shows files. */
+/** The question types that show their answer's text, the one that shows files, and the multiple choice,
+ * which shows the options the patient ticked. */
 const TEXT_ANSWER_TYPES: ReadonlySet<unknown> = new Set([1, 2]);
 const FILE_ANSWER_TYPE = 3;
+const MULTIPLE_CHOICE_TYPE = 5;
 
 const isIdOrNull = (v: unknown): v is number | null => v === null || isWholeNumber(v);
 
@@ -53,7 +56,17 @@ export interface AnswerRow {
   readonly question: string | null;
   /** The answer's text for a text or choice question, else null. */
   readonly answer: string | null;
+  /** The ticked options of a multiple choice, in ticking order (a text that is no list of options
+   * stands as it is); empty for other questions. */
+  readonly ticked: readonly string[];
   readonly files: readonly FileRow[];
+}
+
+/** A multiple choice's answer as the options it ticks; the server's text itself when it is no list. */
+function tickedOptions(answer: JsonObject): string[] {
+  const text = shownText(answer, "answer_text");
+  if (text === "") return [];
+  return readTickedTexts(text) ?? [text];
 }
 
 function fileRows(answer: JsonObject): FileRow[] {
@@ -148,15 +161,9 @@ export class VkqInfoRequestDetailsPage extends Screen {
     return { text: "", tone: "none", canReload: false };
   }
 
-  /** "d/M/y" when the birth date reads as one; as it came when it does not; "" when there is none. */
+  /** "d/M/y" when the birth date reads as one, otherwise "". */
   get birthDateText(): string {
-    const dob = shownText(this.info.patient, "dob");
-    if (dob === "") return "";
-    try {
-      return Helper.formatDateDayMonthYear(dob);
-    } catch {
-      return dob;
-    }
+    return birthDateText(shownText(this.info.patient, "dob"));
   }
 
   /** The patient section: each label and its value. */
@@ -178,6 +185,7 @@ export class VkqInfoRequestDetailsPage extends Screen {
       return {
         question: typeof answer.question_text === "string" ? `${index + 1}. ${answer.question_text}` : null,
         answer: TEXT_ANSWER_TYPES.has(type) ? shownText(answer, "answer_text") : null,
+        ticked: type === MULTIPLE_CHOICE_TYPE ? tickedOptions(answer) : [],
         files: type === FILE_ANSWER_TYPE ? fileRows(answer) : [],
       };
     });

@@ -39,7 +39,18 @@ function answer(queue: PickAnswer[]): PickedFile | null {
   return next;
 }
 
-/** A small picked file of the given name. */
-export function pickedFile(name: string, content = "file", type = "application/octet-stream"): PickedFile {
-  return { name, data: new Blob([content], { type }) };
+/** The first bytes of the kinds a patient can attach, by extension. */
+const HEADS: Readonly<Record<string, readonly number[]>> = {
+  pdf: [0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x34, 0x0a],
+  jpg: [0xff, 0xd8, 0xff, 0xe0],
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+};
+
+/** A small picked file of the given name; unless its content is given, it starts as a file of the kind
+ * its extension names. */
+export function pickedFile(name: string, content?: BlobPart, type = "application/octet-stream"): PickedFile {
+  const extension = /\.([^.]+)$/.exec(name)?.[1].toLowerCase() ?? "";
+  const parts: BlobPart[] = content === undefined ? [new Uint8Array(HEADS[extension] ?? []), "file"] : [content];
+  return { name, data: new Blob(parts, { type }) };
 }
