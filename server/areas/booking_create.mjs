@@ -2,7 +2,7 @@
 // The slots and professionals are the booking area's; a created appointment joins `state.appointments`,
 // where "loadApts" lists it, and its slot is marked booked.
 
-import { HttpError, integer, integerOrNull, nowText, post, postForm, text, textOrNull } from "../kit.mjs";
+import { HttpError, integer, integerOrNull, jsonTextUpTo, nowText, post, postForm, text, textOrNull } from "../kit.mjs";
 import { formatDate, makeAppointment } from "../seed.mjs";
 import { findBookingProfessional, findBookingSlot } from "./booking.mjs";
 
@@ -240,7 +240,7 @@ export const routes = {
       patient_id: integer,
       appointment_note: text,
       work_location_id: integer,
-      answers: text,
+      answers: jsonTextUpTo(200_000),
     },
     createAptByPat,
   ),
