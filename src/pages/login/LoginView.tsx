@@ -30,7 +30,7 @@ export default function LoginView({ screen, route }: { screen: LoginPage; route:
   const signIn = screen.signInAction;
   // Drawn ahead of its set-up as checking, the state its set-up starts in.
   const checking = screen.isBusy || !shown;
-  const links = screen.linksOpen && !checking;
+  const links = screen.linksOpen && shown;
   return (
     <AppPage route={route} header={false} contentClass="login-content">
       <div className="login-page">
