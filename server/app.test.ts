@@ -327,24 +327,30 @@ describe("texts, for every area", () => {
 });
 
 describe("stored uploads", () => {
-  it("refuses an upload once the account's stored files would pass 100 MB, another account's not", async () => {
-    api.state.aptUploads.files.set(1, {
-      id: 1,
-      accountId: 1042,
-      filename: "scanner.pdf",
-      contentType: "application/pdf",
-      size: 100 * 1024 * 1024 - 10,
-    });
-    const upload = async (username: string) => {
-      const form = new FormData();
-      form.append("attachemnt", new Blob(["%PDF-1.4 une page"]), "bilan.pdf");
-      return download("uploadFileForAptConditions", await signIn(username), form);
-    };
+  const keep = (count: number, size: number) => {
+    for (let id = 1; id <= count; id++) {
+      api.state.aptUploads.files.set(id, {
+        id,
+        accountId: 1042,
+        filename: "scanner.pdf",
+        contentType: "application/pdf",
+        size,
+      });
+    }
+  };
+  const upload = async (username: string) => {
+    const form = new FormData();
+    form.append("attachemnt", new Blob(["%PDF-1.4 une page"]), "bilan.pdf");
+    return download("uploadFileForAptConditions", await signIn(username), form);
+  };
+
+  it.each([
+    ["would pass 100 MB", () => keep(1, 100 * 1024 * 1024 - 10), "the account's stored files would pass 100 MB"],
+    ["number 1,000", () => keep(1000, 10), "the account already keeps 1000 uploaded files"],
+  ])("refuses an upload once the account's stored files %s, another account's not", async (_case, arrange, message) => {
+    arrange();
     const refused = await upload("marie.lambert");
-    expect([refused.status, await refused.json()]).toEqual([
-      413,
-      { response: "error", message: "the account's stored files would pass 100 MB" },
-    ]);
+    expect([refused.status, await refused.json()]).toEqual([413, { response: "error", message }]);
     expect((await upload("jean.baptiste")).status).not.toBe(413);
   });
 });

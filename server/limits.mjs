@@ -52,20 +52,30 @@ export function tooMany(json, waitMs) {
 
 /** What an account may keep in uploaded files, all of its questionnaires and care requests together. */
 export const MAX_STORED_UPLOAD_BYTES = 100 * 1024 * 1024;
+/** And how many of them: tiny files must not pile up either. */
+export const MAX_STORED_UPLOADS = 1000;
 
 const sizeOf = (file) => file.size ?? file.bytes?.length ?? file.data?.length ?? 0;
 
-/** The bytes of the files an account has uploaded and the server keeps. */
-export function storedUploadBytes(state, accountId) {
-  let total = 0;
-  for (const file of state.files ?? []) if (file.accountId === accountId && file.bytes) total += sizeOf(file);
-  for (const file of state.aptUploads?.files.values() ?? []) if (file.accountId === accountId) total += sizeOf(file);
-  return total;
+/** The files an account has uploaded and the server keeps: how many, and their bytes. */
+export function storedUploads(state, accountId) {
+  const stored = { count: 0, bytes: 0 };
+  const add = (file) => {
+    stored.count += 1;
+    stored.bytes += sizeOf(file);
+  };
+  for (const file of state.files ?? []) if (file.accountId === accountId && file.bytes) add(file);
+  for (const file of state.aptUploads?.files.values() ?? []) if (file.accountId === accountId) add(file);
+  return stored;
 }
 
-/** Refuses an upload of `incoming` bytes that would take the account's stored files past their cap. */
+/** Refuses an upload of `incoming` bytes that would take the account's stored files past their caps. */
 export function checkUploadRoom(state, account, incoming) {
-  if (storedUploadBytes(state, account.id) + incoming > MAX_STORED_UPLOAD_BYTES) {
+  const { count, bytes } = storedUploads(state, account.id);
+  if (bytes + incoming > MAX_STORED_UPLOAD_BYTES) {
     throw new HttpError(413, `the account's stored files would pass ${MAX_STORED_UPLOAD_BYTES / (1024 * 1024)} MB`);
+  }
+  if (count >= MAX_STORED_UPLOADS) {
+    throw new HttpError(413, `the account already keeps ${MAX_STORED_UPLOADS} uploaded files`);
   }
 }
