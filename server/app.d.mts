@@ -116,8 +116,10 @@ export interface ApiState {
   tokens: Map<string, number>;
   /** access token → when it expires (ms on the server's clock); a token without one does not expire */
   tokenExpiry: Map<string, number>;
-  /** account id → the run of wrong passwords and the end of a lock (ms) */
-  loginFailures: Map<number, { count: number; lockedUntil: number }>;
+  /** user name as typed → the run of wrong passwords, the last one and the end of a lock (ms) */
+  loginFailures: Map<string, { count: number; lockedUntil: number; lastAt: number }>;
+  /** password-reset link token → account id (one live link per account) */
+  passwordResets: Map<string, number>;
   /** one-time-code reference → entry */
   otps: Map<string, OtpEntry>;
   /** Files uploaded for appointment questionnaires, by the id "uploadFileForAptConditions" answered. */

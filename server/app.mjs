@@ -16,6 +16,7 @@ import * as profile from "./areas/profile.mjs";
 import * as recovery from "./areas/recovery.mjs";
 import { multipartBoundary, parseMultipart } from "./files.mjs";
 import { checkKeys, HttpError, integer, text } from "./kit.mjs";
+import { checkUploadRoom } from "./limits.mjs";
 import { createSeedData } from "./seed.mjs";
 
 export { seedAccounts, seedFileCodes } from "./seed.mjs";
@@ -122,6 +123,7 @@ function sendJson(res, status, payload) {
 
 function sendResult(res, result) {
   const status = result.status ?? 200;
+  for (const [name, value] of Object.entries(result.headers ?? {})) res.setHeader(name, value);
   if (result.bytes) {
     res.writeHead(status, {
       "Content-Type": result.type,
@@ -147,7 +149,11 @@ async function handleApi(req, res, url, state, log) {
     throw new HttpError(400, "this endpoint takes no authorization header");
   }
   const raw = await readBody(req, route.maxBytes);
-  const ctx = { state, account, log, body: undefined, parts: undefined };
+  // An upload (a form whose body limit is raised) is refused once the account's files would pass their cap.
+  if (route.maxBytes !== undefined && account) checkUploadRoom(state, account, raw.length);
+  // Who sent it, for the limits per client.
+  const client = req.socket.remoteAddress ?? "";
+  const ctx = { state, account, log, client, body: undefined, parts: undefined };
   if (route.body === "none") {
     if (raw.length > 0 || req.headers["transfer-encoding"] !== undefined) {
       throw new HttpError(400, "this request takes no body");

@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ApiServer, createApiServer } from "./app.mjs";
+import { formFields } from "./kit.mjs";
 
 const PASSWORD = "Sanorivo2026";
 
@@ -248,6 +249,112 @@ describe("request checks", () => {
   });
 });
 
+describe("texts, for every area", () => {
+  const member = { first_name: "Rose", last_name: "Lambert", dob: "1950-06-01", relation_id: "6" };
+  const cancel = (cancel_reason: string) => ({ cancel_code: "CNL-0000", cancel_reason, source: "android" });
+  const booking = (appointment_note: string, answers: string) => ({
+    doctor_id: 301,
+    type_id: 1,
+    from_time: "09:00",
+    to_time: "09:20",
+    slot_type: null,
+    slot_id: 1,
+    date: "2026-01-05",
+    patient_id: 1042,
+    appointment_note,
+    work_location_id: 0,
+    answers,
+  });
+  const answer = (answer_comment: string) =>
+    JSON.stringify([{ appointment_questions_id: 1, answer_comment, is_response_positive: null, file_patients_id: 0 }]);
+
+  it.each([
+    ["a name of 101 characters", "addFamilyMember", { ...member, first_name: "R".repeat(101) }, /"first_name"/],
+    ["a line break in a name", "updateFamilyMember", { ...member, last_name: "Lam\nbert", id: 1043 }, /"last_name"/],
+    ["a user name of 900 KB", "login", { email: "x".repeat(900 * 1024), password: "x" }, /"email"/],
+    ["a cancel reason of 2,001 characters", "cancelAptPat", cancel("r".repeat(2001)), /"cancel_reason"/],
+    ["a NUL in a cancel reason", "cancelAptPat", cancel("a\u0000b"), /"cancel_reason"/],
+    ["an escape in a note", "createAptByPat", booking("\u001b[2J", ""), /"appointment_note"/],
+    ["a bell inside an answer", "createAptByPat", booking("", answer("ding\u0007")), /"answers"/],
+  ])("answers 400 to %s", async (_case, endpoint, body, key) => {
+    const res = await post(endpoint, body, endpoint === "login" ? undefined : await signIn());
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as Json).message).toMatch(key);
+  });
+
+  it("takes line breaks and tabs in a text that spans lines", async () => {
+    const token = await signIn();
+    const code = (await loadApts(token)).appointments.find((a) => a.canCancel === "YES")?.cancel_code;
+    const reply = await postJson("cancelAptPat", { ...cancel("Empêchée.\r\n\tDésolée."), cancel_code: code }, token);
+    expect(reply).toEqual({ response: "success" });
+  });
+
+  /** A care request's form with the answers given, and no file. */
+  const careForm = (answers: unknown, patientId = "1042") => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries({
+      patient_id: patientId,
+      vkq_type_id: "1",
+      specialization_id: "",
+      file_answer_id: "[]",
+      vkq_request_answers: JSON.stringify(answers),
+    }))
+      form.append(name, value);
+    return form;
+  };
+  const careAnswer = (vkq_question_id: number, answer_text: string) => ({
+    vkq_question_id,
+    answer_text,
+    file_name_original: "",
+    file_name_unique: "",
+    file_path: "",
+  });
+
+  it.each([
+    ["an answer past its question's max_length", careForm([careAnswer(101, "a".repeat(5001))]), /answer to 101/],
+    ["a control character inside an answer", careForm([careAnswer(101, "depuis\u0008 hier")]), /answer to 101/],
+  ])("refuses a care request with %s", async (_case, form, message) => {
+    const res = await download("vkq/submitVKQRequest", await signIn(), form);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as Json).message).toMatch(message);
+  });
+
+  it("reads a form's text fields with their line breaks, and refuses one with another control character", () => {
+    const part = (data: string) => ({ name: "note", data: Buffer.from(data) });
+    expect(formFields([part("une\r\ndeux\tfin")])).toEqual({ note: "une\r\ndeux\tfin" });
+    expect(() => formFields([part("une\u0000deux")])).toThrow(/"note" holds control characters/);
+  });
+});
+
+describe("stored uploads", () => {
+  const keep = (count: number, size: number) => {
+    for (let id = 1; id <= count; id++) {
+      api.state.aptUploads.files.set(id, {
+        id,
+        accountId: 1042,
+        filename: "scanner.pdf",
+        contentType: "application/pdf",
+        size,
+      });
+    }
+  };
+  const upload = async (username: string) => {
+    const form = new FormData();
+    form.append("attachemnt", new Blob(["%PDF-1.4 une page"]), "bilan.pdf");
+    return download("uploadFileForAptConditions", await signIn(username), form);
+  };
+
+  it.each([
+    ["would pass 100 MB", () => keep(1, 100 * 1024 * 1024 - 10), "the account's stored files would pass 100 MB"],
+    ["number 1,000", () => keep(1000, 10), "the account already keeps 1000 uploaded files"],
+  ])("refuses an upload once the account's stored files %s, another account's not", async (_case, arrange, message) => {
+    arrange();
+    const refused = await upload("marie.lambert");
+    expect([refused.status, await refused.json()]).toEqual([413, { response: "error", message }]);
+    expect((await upload("jean.baptiste")).status).not.toBe(413);
+  });
+});
+
 describe("one-time-code sign-in", () => {
   it.each([
     ["e-mail", "sendLoginOtpToEmail", { email: "Marie.Lambert@example.mq" }, "verifyLoginOtpEmail", "code_email"],
@@ -261,7 +368,10 @@ describe("one-time-code sign-in", () => {
     const wrong = otp === "000000" ? "111111" : "000000";
     expect(await postJson(verify, { otp: wrong, [refKey]: reference })).toEqual({ status: "code_error" });
     expect((await post("apiLoginWithOtp", { code: reference })).status).toBe(401);
-    expect(await postJson(verify, { otp, [refKey]: "unknown-reference" })).toEqual({ status: "error" });
+    expect(await postJson(verify, { otp, [refKey]: "unknown-reference" })).toEqual({
+      status: "error",
+      error: "code_expired",
+    });
 
     expect(await postJson(verify, { otp, [refKey]: reference })).toEqual({ status: "success" });
     const signedIn = await postJson("apiLoginWithOtp", { code: reference });

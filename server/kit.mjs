@@ -9,8 +9,68 @@ export class HttpError extends Error {
   }
 }
 
-export const text = { label: "a string", test: (v) => typeof v === "string" };
-export const textOrNull = { label: "a string or null", test: (v) => v === null || typeof v === "string" };
+/** The longest text a key takes unless its checker allows more or less. */
+export const MAX_TEXT_LENGTH = 2000;
+// Control characters; a text that may span lines keeps its tabs and line breaks.
+const CONTROLS = /\p{Cc}/u;
+const CONTROLS_BUT_LINE_BREAKS = /[^\P{Cc}\t\n\r]/u;
+
+const fitsText = (v, max, oneLine) =>
+  typeof v === "string" && v.length <= max && !(oneLine ? CONTROLS : CONTROLS_BUT_LINE_BREAKS).test(v);
+
+/** A text of at most `max` characters, without control characters but tabs and line breaks. */
+export const textUpTo = (max) => ({
+  label: `a string of at most ${max} characters without control characters`,
+  test: (v) => fitsText(v, max, false),
+});
+/** A text on one line (a name, an address, a number): no control character at all. */
+export const lineUpTo = (max) => ({
+  label: `a string of at most ${max} characters on one line`,
+  test: (v) => fitsText(v, max, true),
+});
+/** "" or a JSON text whose texts, however deep, hold no control characters but tabs and line breaks. */
+export const jsonTextUpTo = (max) => ({
+  label: `a JSON text of at most ${max} characters without control characters`,
+  test: (v) => fitsText(v, max, false) && (v === "" || !hasControlDeep(parsedOrNull(v))),
+});
+
+function parsedOrNull(v) {
+  try {
+    return JSON.parse(v);
+  } catch {
+    // Not JSON at all: the handler that reads it says so.
+    return null;
+  }
+}
+
+// Walked with a list rather than by recursion: a deeply nested text must not overflow the stack.
+function hasControlDeep(root) {
+  const pending = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === "string" && CONTROLS_BUT_LINE_BREAKS.test(value)) return true;
+    if (value === null || typeof value !== "object") continue;
+    for (const [key, item] of Object.entries(value)) {
+      if (CONTROLS.test(key)) return true;
+      pending.push(item);
+    }
+  }
+  return false;
+}
+
+export const text = textUpTo(MAX_TEXT_LENGTH);
+export const textOrNull = {
+  label: `null or ${text.label}`,
+  test: (v) => v === null || text.test(v),
+};
+/** A person's first or last name. */
+export const personName = lineUpTo(100);
+/** An e-mail address, a user name (a new account's is its e-mail address). */
+export const emailText = lineUpTo(254);
+/** A telephone number or a dial code as typed. */
+export const phoneText = lineUpTo(32);
+/** A password as typed. */
+export const passwordText = lineUpTo(128);
 export const integer = { label: "an integer", test: (v) => Number.isInteger(v) };
 export const integerOrNull = { label: "an integer or null", test: (v) => v === null || Number.isInteger(v) };
 export const boolean = { label: "a boolean", test: (v) => typeof v === "boolean" };
@@ -39,10 +99,16 @@ export function checkKeys(body, schema) {
   }
 }
 
-/** The text fields of a multipart form by name (the last one wins); files are left out. */
+/** The text fields of a multipart form by name (the last one wins); files are left out. A field with
+ * control characters (but tabs and line breaks) is refused, as in a JSON body. */
 export function formFields(parts) {
   const fields = {};
-  for (const part of parts) if (part.filename === undefined) fields[part.name] = part.data.toString("utf8");
+  for (const part of parts) {
+    if (part.filename !== undefined) continue;
+    const value = part.data.toString("utf8");
+    if (CONTROLS_BUT_LINE_BREAKS.test(value)) throw new HttpError(400, `field "${part.name}" holds control characters`);
+    fields[part.name] = value;
+  }
   return fields;
 }
 

@@ -1,9 +1,11 @@
 // Signing in: password, one-time codes by e-mail or SMS, and the account record ("mePat"). Run as a
 // careful server would: tokens expire, codes expire and die after a few wrong tries, a run of wrong
-// passwords locks the user name for a while (known or not), and neither a lock nor a code request says
-// whether an account exists.
+// passwords locks the user name for a while (known or not), codes and failed sign-ins are limited per
+// address and per client, and neither a lock nor a code request says whether an account exists. An
+// e-mail address or a number belongs to one account: the look-ups here are those of every area.
 import { randomBytes, randomInt } from "node:crypto";
-import { digitsOf, get, newToken, postOpen, text } from "../kit.mjs";
+import { digitsOf, emailText, get, lineUpTo, newToken, passwordText, phoneText, postOpen } from "../kit.mjs";
+import { RateLimit, sweepExpired, tooMany } from "../limits.mjs";
 
 const MINUTE = 60_000;
 
@@ -15,13 +17,86 @@ export const DEFAULT_POLICY = Object.freeze({
   otpMaxWrongTries: 5,
   loginMaxWrongPasswords: 10,
   loginLockMs: 15 * MINUTE,
+  /** The window of the limits below. */
+  limitWindowMs: 15 * MINUTE,
+  otpSendsPerAddress: 5,
+  otpSendsPerClient: 20,
+  loginFailuresPerClient: 30,
+  registrationsPerClient: 10,
 });
 
-const policy = (state) => state.policy ?? DEFAULT_POLICY;
+export const policy = (state) => state.policy ?? DEFAULT_POLICY;
 
 export function seed(state) {
+  const { limitWindowMs, otpSendsPerAddress, otpSendsPerClient, loginFailuresPerClient, registrationsPerClient } =
+    policy(state);
   state.tokenExpiry = new Map();
   state.loginFailures = new Map();
+  state.limits = {
+    otpSendsByAddress: new RateLimit(otpSendsPerAddress, limitWindowMs),
+    otpSendsByClient: new RateLimit(otpSendsPerClient, limitWindowMs),
+    loginFailuresByClient: new RateLimit(loginFailuresPerClient, limitWindowMs),
+    registrationsByClient: new RateLimit(registrationsPerClient, limitWindowMs),
+  };
+  // Counted again from the seed at the first new person.
+  state.nextPersonId = undefined;
+}
+
+/** The id of a new account or family member: one more than any id given so far. */
+export function newPersonId(state) {
+  if (state.nextPersonId === undefined) {
+    let highest = 0;
+    for (const account of state.accounts) {
+      highest = Math.max(highest, account.id);
+      for (const member of account.family) highest = Math.max(highest, member.id);
+    }
+    state.nextPersonId = highest + 1;
+  }
+  return state.nextPersonId++;
+}
+
+// ---- who holds an address or a number
+
+/** An e-mail address as compared: without surrounding blanks, in lower case. */
+export const emailKey = (email) =>
+  String(email ?? "")
+    .trim()
+    .toLowerCase();
+/** The national significant digits: a leading trunk 0 ("0696…") is not part of the number. */
+export const nationalDigits = (phone) => digitsOf(phone).replace(/^0+/, "");
+/** A number as compared: its dial code's digits, then its national significant digits ("" for none). */
+export function phoneKey(countryCode, phone) {
+  const national = nationalDigits(phone);
+  return national === "" ? "" : digitsOf(countryCode) + national;
+}
+
+/** An account whose deletion has not been asked for: it can still sign in. */
+export const isOpen = (account) => !account.deletionRequestedAt;
+
+/** The one element of a list, or undefined when it has none or several. */
+export const onlyOne = (list) => (list.length === 1 ? list[0] : undefined);
+
+/** The accounts that hold this e-mail address. */
+export function accountsWithEmail(state, email) {
+  const wanted = emailKey(email);
+  return wanted === "" ? [] : state.accounts.filter((a) => emailKey(a.email) === wanted);
+}
+
+/** The accounts that hold this number of this country. */
+export function accountsWithPhone(state, countryCode, phone) {
+  const wanted = phoneKey(countryCode, phone);
+  return wanted === "" ? [] : state.accounts.filter((a) => phoneKey(a.country_code, a.phone) === wanted);
+}
+
+/** The accounts a number typed without its country may stand for: by its national digits, or as a whole
+ * international number ("+596…", "00596…"). */
+export function accountsWithTypedPhone(state, typed) {
+  const national = nationalDigits(typed);
+  if (national.length < 6) return [];
+  const whole = digitsOf(typed).replace(/^00/, "");
+  return state.accounts.filter(
+    (a) => nationalDigits(a.phone) === national || phoneKey(a.country_code, a.phone) === whole,
+  );
 }
 
 /** A new bearer token for the account, valid for the token lifetime. */
@@ -43,24 +118,32 @@ export function accountIdOfToken(state, token) {
   return state.tokens.get(token);
 }
 
-const TOO_MANY = { status: 429, json: { response: "error", message: "Too many attempts" } };
+const TOO_MANY_ATTEMPTS = { response: "error", message: "Too many attempts" };
 const INVALID = { status: 401, json: { response: "error", message: "Invalid credentials" } };
 
-function login({ state, body }) {
+function login({ state, body, client }) {
   const { now, loginMaxWrongPasswords, loginLockMs } = policy(state);
-  const account = state.accounts.find((a) => a.username === body.email);
+  const at = now();
+  const clientWait = state.limits.loginFailuresByClient.waitMs(client, at);
+  if (clientWait > 0) return tooMany(TOO_MANY_ATTEMPTS, clientWait);
+  // A run of wrong passwords is over once a lock's length has passed since its last one.
+  const runOver = (f) => f.lockedUntil <= at && f.lastAt <= at - loginLockMs;
+  sweepExpired(state.loginFailures, at, runOver);
   // Counted by the name typed, known or not, so that a lock says nothing about whether an account exists.
-  const key = String(body.email);
-  const failures = state.loginFailures.get(key) ?? { count: 0, lockedUntil: 0 };
-  if (failures.lockedUntil > now()) return TOO_MANY;
+  const key = body.email;
+  const known = state.loginFailures.get(key);
+  const failures = known && !runOver(known) ? known : { count: 0, lockedUntil: 0, lastAt: 0 };
+  if (failures.lockedUntil > at) return tooMany(TOO_MANY_ATTEMPTS, failures.lockedUntil - at);
+  const account = state.accounts.find((a) => a.username === body.email);
   // An account whose deletion was asked for stays closed.
-  if (!account || account.deletionRequestedAt || account.password !== body.password) {
+  if (!account || !isOpen(account) || account.password !== body.password) {
+    state.limits.loginFailuresByClient.record(client, at);
     failures.count += 1;
+    failures.lastAt = at;
     // The run starts again once the lock has passed.
-    if (failures.count >= loginMaxWrongPasswords)
-      Object.assign(failures, { count: 0, lockedUntil: now() + loginLockMs });
+    if (failures.count >= loginMaxWrongPasswords) Object.assign(failures, { count: 0, lockedUntil: at + loginLockMs });
     state.loginFailures.set(key, failures);
-    return failures.lockedUntil > now() ? TOO_MANY : INVALID;
+    return failures.lockedUntil > at ? tooMany(TOO_MANY_ATTEMPTS, failures.lockedUntil - at) : INVALID;
   }
   state.loginFailures.delete(key);
   return { json: { access_token: issueToken(state, account.id), token_type: "Bearer" } };
@@ -101,52 +184,62 @@ function mePat({ account }) {
   };
 }
 
+/** The one open account an address typed for a code stands for, or undefined. */
+function codeAccount(state, channel, address) {
+  const candidates = channel === "email" ? accountsWithEmail(state, address) : accountsWithTypedPhone(state, address);
+  return onlyOne(candidates.filter(isOpen));
+}
+
 function sendOtp(channel) {
-  return ({ state, body, log }) => {
-    let account;
-    if (channel === "email") {
-      const wanted = body.email.trim().toLowerCase();
-      account = wanted ? state.accounts.find((a) => a.email.toLowerCase() === wanted) : undefined;
-    } else {
-      const wanted = digitsOf(body.phone);
-      account = wanted
-        ? state.accounts.find((a) => digitsOf(a.phone) === wanted || digitsOf(a.phone_intl) === wanted)
-        : undefined;
-    }
+  return ({ state, body, client, log }) => {
+    const { now, otpLifetimeMs } = policy(state);
+    const at = now();
+    const address = channel === "email" ? body.email : body.phone;
+    // Limited by the address as typed, known or not, and by the client that asks.
+    const addressKey = channel === "email" ? `email:${emailKey(address)}` : `phone:${nationalDigits(address)}`;
+    const { otpSendsByAddress, otpSendsByClient } = state.limits;
+    const wait = Math.max(otpSendsByAddress.waitMs(addressKey, at), otpSendsByClient.waitMs(client, at));
+    if (wait > 0) return tooMany({ status: "error", message: "Too many codes requested" }, wait);
+    otpSendsByAddress.record(addressKey, at);
+    otpSendsByClient.record(client, at);
+    sweepExpired(state.otps, at, (entry) => at >= entry.expiresAt);
+
+    const account = codeAccount(state, channel, address);
     // An unknown address gets the same answer, with a reference no code can verify: the reply never
     // tells whether an address has an account.
     const reference = randomBytes(16).toString("hex");
     const otp = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    const expiresAt = policy(state).now() + policy(state).otpLifetimeMs;
     state.otps.set(reference, {
       channel,
       accountId: account?.id ?? null,
       otp,
       verified: false,
       wrongTries: 0,
-      expiresAt,
+      expiresAt: at + otpLifetimeMs,
     });
     if (account) log(`[otp] code for ${channel === "email" ? account.email : account.phone}: ${otp}`);
     return { json: { status: "success", code: reference } };
   };
 }
 
-/** The live entry of a reference: an expired one, or one voided by wrong tries, is forgotten. */
-function liveOtp(state, reference) {
-  const entry = state.otps.get(reference);
-  if (!entry) return undefined;
-  if (policy(state).now() >= entry.expiresAt || entry.wrongTries >= policy(state).otpMaxWrongTries) {
-    state.otps.delete(reference);
-    return undefined;
-  }
-  return entry;
+/** The open account an entry's code signs in to, or undefined (an unknown address, a closed account). */
+function entryAccount(state, entry) {
+  const account = entry.accountId === null ? undefined : state.accounts.find((a) => a.id === entry.accountId);
+  return account && isOpen(account) ? account : undefined;
 }
 
 function verifyOtp(channel, referenceKey) {
   return ({ state, body }) => {
-    const entry = liveOtp(state, body[referenceKey]);
-    if (!entry || entry.channel !== channel) return { json: { status: "error" } };
-    if (entry.accountId === null || entry.otp !== body.otp) {
+    const { now, otpMaxWrongTries } = policy(state);
+    const entry = state.otps.get(body[referenceKey]);
+    // The server forgets a reference once its code has expired, so an unknown one has lived its life.
+    if (!entry || now() >= entry.expiresAt) {
+      state.otps.delete(body[referenceKey]);
+      return { json: { status: "error", error: "code_expired" } };
+    }
+    if (entry.channel !== channel) return { json: { status: "error" } };
+    if (entry.wrongTries >= otpMaxWrongTries) return { json: { status: "error", error: "too_many_tries" } };
+    if (!entryAccount(state, entry) || entry.otp !== body.otp) {
       entry.wrongTries += 1;
       return { json: { status: "code_error" } };
     }
@@ -156,20 +249,24 @@ function verifyOtp(channel, referenceKey) {
 }
 
 function apiLoginWithOtp({ state, body }) {
-  const entry = liveOtp(state, body.code);
-  if (!entry?.verified || entry.accountId === null) {
-    return { status: 401, json: { response: "error", message: "Invalid code" } };
-  }
+  const { now, otpMaxWrongTries } = policy(state);
+  const entry = state.otps.get(body.code);
+  const live = entry && now() < entry.expiresAt && entry.wrongTries < otpMaxWrongTries && entry.verified;
+  const account = live ? entryAccount(state, entry) : undefined;
+  if (!account) return { status: 401, json: { response: "error", message: "Invalid code" } };
   state.otps.delete(body.code);
-  return { json: { access_token: issueToken(state, entry.accountId), token_type: "Bearer" } };
+  return { json: { access_token: issueToken(state, account.id), token_type: "Bearer" } };
 }
 
+/** A one-time code as typed, or a reference the server gave. */
+const codeText = lineUpTo(64);
+
 export const routes = {
-  login: postOpen({ email: text, password: text }, login),
-  apiLoginWithOtp: postOpen({ code: text }, apiLoginWithOtp),
-  sendLoginOtpToEmail: postOpen({ email: text }, sendOtp("email")),
-  sendLoginOtpToPhone: postOpen({ phone: text }, sendOtp("phone")),
-  verifyLoginOtpEmail: postOpen({ otp: text, code_email: text }, verifyOtp("email", "code_email")),
-  verifyLoginOtpPhone: postOpen({ otp: text, code_phone: text }, verifyOtp("phone", "code_phone")),
+  login: postOpen({ email: emailText, password: passwordText }, login),
+  apiLoginWithOtp: postOpen({ code: codeText }, apiLoginWithOtp),
+  sendLoginOtpToEmail: postOpen({ email: emailText }, sendOtp("email")),
+  sendLoginOtpToPhone: postOpen({ phone: phoneText }, sendOtp("phone")),
+  verifyLoginOtpEmail: postOpen({ otp: codeText, code_email: codeText }, verifyOtp("email", "code_email")),
+  verifyLoginOtpPhone: postOpen({ otp: codeText, code_phone: codeText }, verifyOtp("phone", "code_phone")),
   mePat: get(mePat),
 };

@@ -65,7 +65,7 @@ describe.each(CHANNELS)("one-time codes by %s", (_name, send, addressKey, verify
 
   it.each([
     ["just before", 5 * MINUTE - 1, { status: "success" }],
-    ["once", 5 * MINUTE, { status: "error" }],
+    ["once", 5 * MINUTE, { status: "error", error: "code_expired" }],
   ])("takes a code %s it has expired", async (_when, after, outcome) => {
     await start();
     const reference = await sendTo(known);
@@ -84,7 +84,7 @@ describe.each(CHANNELS)("one-time codes by %s", (_name, send, addressKey, verify
 
   it.each([
     [4, { status: "success" }],
-    [5, { status: "error" }],
+    [5, { status: "error", error: "too_many_tries" }],
   ])("after %i wrong tries, the right code gives %j", async (tries, outcome) => {
     await start();
     const reference = await sendTo(known);
@@ -107,7 +107,8 @@ describe("wrong passwords in a row", () => {
     expect(await wrong(10)).toEqual([...Array(9).fill(401), 429]);
     const locked = await signIn("marie.lambert", PASSWORD);
     expect(locked.status).toBe(429);
-    expect(await locked.json()).toEqual({ response: "error", message: "Too many attempts" });
+    expect(await locked.json()).toEqual({ response: "error", message: "Too many attempts", retry_after: 900 });
+    expect(locked.headers.get("retry-after")).toBe("900");
     // Another account is not touched.
     expect((await signIn("jean.baptiste", PASSWORD)).status).toBe(200);
 
@@ -152,5 +153,137 @@ describe("bearer tokens", () => {
     const expired = await mePat();
     expect(expired.status).toBe(401);
     expect(await expired.json()).toEqual({ response: "error", message: "Unauthenticated" });
+  });
+});
+
+describe("limits per address and per client", () => {
+  const signIn = (username: string, password = "pas-le-bon") => post("login", { email: username, password });
+
+  it.each(CHANNELS)(
+    "sends 5 codes by %s to an address in 15 minutes, known or not, then says how long to wait",
+    async (_name, send, addressKey, _verify, _referenceKey, known, unknown) => {
+      await start();
+      const sendTo = (address: string) => post(send, { [addressKey]: address });
+      for (const address of [known, unknown]) {
+        for (let i = 0; i < 5; i++) expect((await sendTo(address)).status).toBe(200);
+        now += 5 * MINUTE;
+      }
+      const refused = await sendTo(known);
+      expect(refused.status).toBe(429);
+      // The first send was 10 minutes ago: 5 minutes to go.
+      expect(await refused.json()).toEqual({ status: "error", message: "Too many codes requested", retry_after: 300 });
+      expect((await sendTo(unknown)).status).toBe(429);
+      expect(lines.filter((l) => l.startsWith("[otp]"))).toHaveLength(5);
+      now += 5 * MINUTE;
+      expect((await sendTo(known)).status).toBe(200);
+    },
+  );
+
+  it("sends 20 codes to one client in 15 minutes, whatever the addresses", async () => {
+    await start();
+    for (let i = 0; i < 20; i++) {
+      expect((await post("sendLoginOtpToEmail", { email: `patient${i}@example.mq` })).status).toBe(200);
+    }
+    const refused = await post("sendLoginOtpToPhone", { phone: "0696123456" });
+    expect([refused.status, ((await refused.json()) as Json).retry_after]).toEqual([429, 900]);
+  });
+
+  it("refuses every sign-in of a client after 30 failed ones in 15 minutes, the right password too", async () => {
+    await start();
+    for (let i = 0; i < 30; i++) expect((await signIn(`personne${i}`)).status).toBe(401);
+    const refused = await signIn("marie.lambert", PASSWORD);
+    expect([refused.status, await refused.json()]).toEqual([
+      429,
+      { response: "error", message: "Too many attempts", retry_after: 900 },
+    ]);
+    now += 15 * MINUTE;
+    expect((await signIn("marie.lambert", PASSWORD)).status).toBe(200);
+  });
+});
+
+describe("what the server keeps stays bounded", () => {
+  it("refuses user names and codes past their length, keeping nothing of them", async () => {
+    await start();
+    const huge = "x".repeat(900 * 1024);
+    for (let i = 0; i < 3; i++) {
+      expect((await post("login", { email: `${huge}${i}`, password: "x" })).status).toBe(400);
+      expect((await post("sendLoginOtpToEmail", { email: `${huge}${i}@example.mq` })).status).toBe(400);
+    }
+    expect([api.state.loginFailures.size, api.state.otps.size]).toEqual([0, 0]);
+  });
+
+  it("forgets a run of wrong passwords and a code request once their time has passed", async () => {
+    await start();
+    for (const name of ["un", "deux", "trois"]) await post("login", { email: name, password: "x" });
+    await call("sendLoginOtpToEmail", { email: "marie.lambert@example.mq" });
+    expect([api.state.loginFailures.size, api.state.otps.size]).toEqual([3, 1]);
+    now += 16 * MINUTE;
+    await post("login", { email: "quatre", password: "x" });
+    await call("sendLoginOtpToEmail", { email: "marie.lambert@example.mq" });
+    expect([api.state.loginFailures.size, api.state.otps.size]).toEqual([1, 1]);
+  });
+});
+
+describe("a one-time code signs in to one open account only", () => {
+  const signInByCode = async (send: string, body: Json) => {
+    const reference = (await call(send, body)).code as string;
+    const verify = send === "sendLoginOtpToEmail" ? "verifyLoginOtpEmail" : "verifyLoginOtpPhone";
+    const referenceKey = send === "sendLoginOtpToEmail" ? "code_email" : "code_phone";
+    const verified = await call(verify, { otp: await codeOf(reference), [referenceKey]: reference });
+    return { verified, login: await post("apiLoginWithOtp", { code: reference }) };
+  };
+  const token = async (username = "marie.lambert") =>
+    (await call("login", { email: username, password: PASSWORD })).access_token as string;
+  const withToken = (endpoint: string, bearer: string, body: unknown) =>
+    fetch(`${base}/api/v3/${endpoint}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${bearer}` },
+      body: JSON.stringify(body),
+    });
+  const deleteAccount = async () =>
+    expect((await withToken("deleteAccountRequest", await token(), { plateform: "android" })).status).toBe(200);
+
+  it.each([
+    ["by e-mail", "sendLoginOtpToEmail", { email: "marie.lambert@example.mq" }],
+    ["by SMS", "sendLoginOtpToPhone", { phone: "0696123456" }],
+  ])("is not sent %s for an account whose deletion was asked", async (_case, send, body) => {
+    await start();
+    await deleteAccount();
+    const { verified, login } = await signInByCode(send, body);
+    expect(verified).toEqual({ status: "code_error" });
+    expect(login.status).toBe(401);
+    expect(lines.filter((l) => l.startsWith("[otp]"))).toEqual([]);
+  });
+
+  it("does not sign in with a code verified before the account's deletion was asked", async () => {
+    await start();
+    const reference = (await call("sendLoginOtpToEmail", { email: "marie.lambert@example.mq" })).code as string;
+    await call("verifyLoginOtpEmail", { otp: await codeOf(reference), code_email: reference });
+    await deleteAccount();
+    expect((await post("apiLoginWithOtp", { code: reference })).status).toBe(401);
+  });
+
+  it("sends no code for a number two accounts of two countries may stand for, but one for the whole number", async () => {
+    await start();
+    // Jean takes Marie's national number in France: another number, the same national digits.
+    const jean = {
+      first_name: "Jean",
+      last_name: "Baptiste",
+      username: "jean.baptiste",
+      email: "jean.baptiste@example.mq",
+      phone: "0696123456",
+      country_code: "+33",
+      phone_intl: "+330696123456",
+      dob: "1979-09-23",
+    };
+    const saved = await withToken("updatePatientAccount", await token("jean.baptiste"), jean);
+    expect(((await saved.json()) as Json).response).toBe("success");
+    const ambiguous = await signInByCode("sendLoginOtpToPhone", { phone: "0696123456" });
+    expect([ambiguous.verified, ambiguous.login.status]).toEqual([{ status: "code_error" }, 401]);
+    const whole = await signInByCode("sendLoginOtpToPhone", { phone: "+596696123456" });
+    const me = await fetch(`${base}/api/v3/mePat`, {
+      headers: { authorization: `Bearer ${((await whole.login.json()) as Json).access_token}` },
+    });
+    expect(((await me.json()) as { data_user: Json }).data_user.username).toBe("marie.lambert");
   });
 });

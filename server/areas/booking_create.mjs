@@ -3,7 +3,7 @@
 // where "loadApts" lists it, and its slot is marked booked.
 
 import { contentMatchesName } from "../files.mjs";
-import { HttpError, integer, integerOrNull, nowText, post, postForm, text, textOrNull } from "../kit.mjs";
+import { HttpError, integer, integerOrNull, jsonTextUpTo, nowText, post, postForm, text, textOrNull } from "../kit.mjs";
 import { formatDate, makeAppointment } from "../seed.mjs";
 import { findBookingProfessional, findBookingSlot, findBookingType, typeRefusal } from "./booking.mjs";
 
@@ -272,7 +272,7 @@ export const routes = {
       patient_id: integer,
       appointment_note: text,
       work_location_id: integer,
-      answers: text,
+      answers: jsonTextUpTo(200_000),
     },
     createAptByPat,
   ),

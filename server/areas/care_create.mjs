@@ -3,7 +3,7 @@
 // along a path that each question's first option decides; the other types end their paths in the other
 // ways the app knows (no options, a next question that does not exist, a kind of question it does not know).
 import { contentMatchesName } from "../files.mjs";
-import { formFields, get, HttpError, integer, post, postForm, text } from "../kit.mjs";
+import { formFields, get, HttpError, integer, post, postForm, text, textUpTo } from "../kit.mjs";
 import { addCareRequest, addCareRequestAction, findCareRequest } from "./care.mjs";
 
 /** The largest file of a submission, and all its files together; the whole form has room for the texts. */
@@ -192,6 +192,8 @@ function readSubmission(parts) {
     }
     const asked = type.questions.find((q) => q.id === answer.vkq_question_id);
     if (!asked) throw new HttpError(400, `question ${answer.vkq_question_id} is not asked by this request type`);
+    const fits = textUpTo(asked.max_length);
+    if (!fits.test(answer.answer_text)) throw new HttpError(400, `the answer to ${asked.id} must be ${fits.label}`);
     if (seen.has(asked.id)) throw new HttpError(400, `question ${asked.id} is answered twice`);
     seen.add(asked.id);
     return {

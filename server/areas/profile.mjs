@@ -1,7 +1,13 @@
 // The account holder's profile, the family members and the account-deletion request. What changes here
-// is what "mePat" answers next.
-import { exactly, integer, post, text } from "../kit.mjs";
+// is what "mePat" answers next. An e-mail address or a number stays another account's, and a family
+// keeps to its size.
+import { digitsOf, emailText, escapeHtmlText, exactly, integer, personName, phoneText, post, text } from "../kit.mjs";
 import { RELATIONS } from "../seed.mjs";
+import { accountsWithEmail, accountsWithPhone, newPersonId } from "./account.mjs";
+
+/** The members a family may hold besides its holder. */
+export const MAX_FAMILY_MEMBERS = 20;
+export const FAMILY_FULL_MESSAGE = `Votre famille compte déjà ${MAX_FAMILY_MEMBERS} membres : vous ne pouvez plus en ajouter.`;
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -45,11 +51,13 @@ function memberFields(body) {
 function addFamilyMember({ state, account, body }) {
   const fault = memberFault(body);
   if (fault) return { json: { response: "failure", msg: fault } };
-  const ids = state.accounts.flatMap((a) => a.family.map((m) => m.id));
+  if (account.family.filter((m) => m.is_family_head !== 1).length >= MAX_FAMILY_MEMBERS) {
+    return { json: { response: "failure", msg: FAMILY_FULL_MESSAGE } };
+  }
   account.family.push({
     is_family_head: 0,
     family_head_id: String(account.id),
-    id: Math.max(0, ...ids) + 1,
+    id: newPersonId(state),
     email: "",
     phone: "",
     avatar: "",
@@ -68,7 +76,18 @@ function updateFamilyMember({ account, body }) {
   return { json: { response: "success", msg: SAVED_MEMBER } };
 }
 
-function updatePatientAccount({ account, body }) {
+/** The account's new address and number must not be another account's. */
+function takenFaults(state, account, body) {
+  const others = (list) => list.some((a) => a.id !== account.id);
+  return [
+    others(accountsWithEmail(state, body.email)) &&
+      `L'adresse e-mail ${escapeHtmlText(body.email.trim())} est associée à un autre compte.`,
+    others(accountsWithPhone(state, body.country_code, body.phone)) &&
+      `Le numéro de téléphone ${escapeHtmlText(body.phone)} est associé à un autre compte.`,
+  ].filter((fault) => fault !== false);
+}
+
+function updatePatientAccount({ state, account, body }) {
   if (body.username !== account.username) {
     return { json: { response: "failure", msg: "Le nom d'utilisateur ne peut pas être modifié." } };
   }
@@ -77,9 +96,14 @@ function updatePatientAccount({ account, body }) {
   if (body.last_name.trim() === "") errors.push("Le nom de famille est obligatoire.");
   if (!EMAIL.test(body.email.trim())) errors.push("L'adresse e-mail n'est pas valide.");
   const national = body.phone.replace(/[\s.-]/g, "");
-  if (!/^\d{6,15}$/.test(national)) errors.push("Le numéro de téléphone n'est pas valide.");
+  // The whole number is the dial code and the national number ("+" or not, as the form read it back).
+  const whole = digitsOf(body.country_code) + digitsOf(body.phone);
+  if (!/^\d{6,15}$/.test(national) || digitsOf(body.phone_intl) !== whole) {
+    errors.push("Le numéro de téléphone n'est pas valide.");
+  }
   if (!/^\+?\d{1,4}$/.test(body.country_code)) errors.push("L'indicatif du pays n'est pas valide.");
   if (!isBirthDate(body.dob)) errors.push("La date de naissance n'est pas valide.");
+  if (errors.length === 0) errors.push(...takenFaults(state, account, body));
   if (errors.length > 0) return { json: { response: "failure", error: "input_validation", errors } };
   const changes = {
     first_name: body.first_name,
@@ -114,20 +138,23 @@ function deleteAccountRequest({ state, account }) {
 export const routes = {
   updatePatientAccount: post(
     {
-      first_name: text,
-      last_name: text,
-      username: text,
-      email: text,
-      phone: text,
-      country_code: text,
-      phone_intl: text,
+      first_name: personName,
+      last_name: personName,
+      username: emailText,
+      email: emailText,
+      phone: phoneText,
+      country_code: phoneText,
+      phone_intl: phoneText,
       dob: text,
     },
     updatePatientAccount,
   ),
-  addFamilyMember: post({ first_name: text, last_name: text, dob: text, relation_id: text }, addFamilyMember),
+  addFamilyMember: post(
+    { first_name: personName, last_name: personName, dob: text, relation_id: text },
+    addFamilyMember,
+  ),
   updateFamilyMember: post(
-    { first_name: text, last_name: text, dob: text, relation_id: text, id: integer },
+    { first_name: personName, last_name: personName, dob: text, relation_id: text, id: integer },
     updateFamilyMember,
   ),
   deleteAccountRequest: post({ plateform: exactly("android") }, deleteAccountRequest),

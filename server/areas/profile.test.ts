@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AreaServer, areaServer } from "../../tests/support/server";
+import { FAMILY_FULL_MESSAGE, MAX_FAMILY_MEMBERS } from "./profile.mjs";
 
 let server: AreaServer;
 let token: string;
@@ -83,6 +84,78 @@ describe("profile", () => {
     expect(faults.body.errors).toHaveLength(2);
     const renamed = await server.post("updatePatientAccount", token, { ...profile, username: "autre" });
     expect(renamed.body).toEqual({ response: "failure", msg: expect.any(String) });
+  });
+});
+
+describe("an address or a number belongs to one account", () => {
+  const marie = {
+    first_name: "Marie",
+    last_name: "Lambert",
+    username: "marie.lambert",
+    email: "marie.lambert@example.mq",
+    phone: "0696123456",
+    country_code: "+596",
+    phone_intl: "+5960696123456",
+    dob: "1985-04-12",
+  };
+  it.each([
+    [
+      "Jean's e-mail address in other letters",
+      { email: " Jean.Baptiste@example.mq" },
+      "L'adresse e-mail Jean.Baptiste@example.mq est associée à un autre compte.",
+    ],
+    [
+      "Jean's number",
+      { phone: "0696654321", phone_intl: "+5960696654321" },
+      "Le numéro de téléphone 0696654321 est associé à un autre compte.",
+    ],
+    [
+      "Jean's number read back without its plus",
+      { phone: "696654321", country_code: "596", phone_intl: "596696654321" },
+      "Le numéro de téléphone 696654321 est associé à un autre compte.",
+    ],
+  ])("refuses %s in a profile edit; the look-ups still find Jean", async (_case, change, fault) => {
+    const reply = await server.post("updatePatientAccount", token, { ...marie, ...change });
+    expect(reply.body).toEqual({ response: "failure", error: "input_validation", errors: [fault] });
+    expect((await server.get("mePat", token)).body.data_user).toMatchObject({
+      email: "marie.lambert@example.mq",
+      phone: "0696123456",
+    });
+    for (const lookup of [
+      { email: "jean.baptiste@example.mq", phone: "" },
+      { email: "", phone: "0696654321" },
+    ]) {
+      expect((await server.post("findUserName", null, lookup)).body.user_email.id).toBe(2087);
+    }
+  });
+
+  it("keeps the account's own address and number, and takes another country's number of the same digits", async () => {
+    expect((await server.post("updatePatientAccount", token, marie)).body.response).toBe("success");
+    const abroad = { ...marie, phone: "696654321", country_code: "+33", phone_intl: "+33696654321" };
+    expect((await server.post("updatePatientAccount", token, abroad)).body.response).toBe("success");
+  });
+
+  it("refuses a whole number that is not the dial code and the number", async () => {
+    const reply = await server.post("updatePatientAccount", token, { ...marie, phone_intl: "+596696654321" });
+    expect(reply.body.errors).toEqual(["Le numéro de téléphone n'est pas valide."]);
+  });
+});
+
+describe("family size", () => {
+  it("adds members up to 20 besides the holder, then refuses with a message", async () => {
+    const present = (await family()).filter((m) => m.is_family_head !== 1).length;
+    for (let i = present; i < MAX_FAMILY_MEMBERS; i++) {
+      expect((await server.post("addFamilyMember", token, member)).body.response).toBe("success");
+    }
+    expect((await server.post("addFamilyMember", token, member)).body).toEqual({
+      response: "failure",
+      msg: FAMILY_FULL_MESSAGE,
+    });
+    expect(await family()).toHaveLength(MAX_FAMILY_MEMBERS + 1);
+    // Another family is not touched.
+    expect((await server.post("addFamilyMember", await server.signIn("jean.baptiste"), member)).body.response).toBe(
+      "success",
+    );
   });
 });
 

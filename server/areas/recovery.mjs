@@ -1,8 +1,31 @@
 // Registration and recovery of access: new accounts, forgotten user names and passwords, password change.
 // Nothing is really mailed or texted: what would be sent is printed on the console, never a password.
+// Registrations are limited per client; a recovery finds an account only when one alone fits.
 import { randomBytes } from "node:crypto";
-import { digitsOf, escapeHtmlText, integer, post, postOpen, text, textOrNull } from "../kit.mjs";
+import {
+  digitsOf,
+  emailText,
+  escapeHtmlText,
+  integer,
+  passwordText,
+  personName,
+  phoneText,
+  post,
+  postOpen,
+  text,
+  textOrNull,
+} from "../kit.mjs";
+import { tooMany } from "../limits.mjs";
 import { makeAccount } from "../seed.mjs";
+import {
+  accountsWithEmail,
+  accountsWithPhone,
+  accountsWithTypedPhone,
+  emailKey,
+  newPersonId,
+  onlyOne,
+  policy,
+} from "./account.mjs";
 
 export const REGISTER_SUCCESS = "Votre compte a été créé.";
 /** The typed name is escaped: the app draws this message as HTML. */
@@ -15,25 +38,14 @@ export const MIN_PASSWORD_LENGTH = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** The national significant digits: a leading trunk 0 ("0696…") is not part of the number. */
-const nationalDigits = (phone) => digitsOf(phone).replace(/^0+/, "");
+const findByEmail = (state, email) => onlyOne(accountsWithEmail(state, email));
 
-function hasPhone(account, countryCode, phone) {
-  const wanted = nationalDigits(phone);
-  return wanted !== "" && account.country_code === countryCode && nationalDigits(account.phone) === wanted;
-}
+/** A number typed without its country: with or without its trunk 0, or as a whole international number. */
+const findByPhone = (state, phone) => onlyOne(accountsWithTypedPhone(state, phone));
 
-const findByEmail = (state, email) => {
-  const wanted = email.trim().toLowerCase();
-  return wanted === "" ? undefined : state.accounts.find((a) => (a.email ?? "").toLowerCase() === wanted);
-};
-
-/** A number typed without its country is looked for in every account, with or without its trunk 0. */
-const findByPhone = (state, phone) => {
-  const wanted = nationalDigits(phone);
-  if (wanted.length < 6) return undefined;
-  return state.accounts.find((a) => nationalDigits(a.phone) === wanted || digitsOf(a.phone_intl) === digitsOf(phone));
-};
+/** A new account's user name is its e-mail address: one already used as a user name is taken too. */
+const emailTaken = (state, email) =>
+  accountsWithEmail(state, email).length > 0 || state.accounts.some((a) => emailKey(a.username) === emailKey(email));
 
 function isPastDay(textValue, today) {
   const match = DAY.exec(textValue);
@@ -55,7 +67,10 @@ function passwordErrors(password) {
   return errors;
 }
 
-function patientRegister({ state, body, log }) {
+function patientRegister({ state, body, client, log }) {
+  const at = policy(state).now();
+  const wait = state.limits.registrationsByClient.waitMs(client, at);
+  if (wait > 0) return tooMany({ status: "error", message: "Too many registrations" }, wait);
   const errors = [];
   if (body.firstname.trim() === "") errors.push("Le prénom est obligatoire.");
   if (body.lastname.trim() === "") errors.push("Le nom de famille est obligatoire.");
@@ -72,6 +87,8 @@ function patientRegister({ state, body, log }) {
   if (!isPastDay(body.pat_dob, new Date())) errors.push("La date de naissance n'est pas valide.");
   errors.push(...passwordErrors(body.password));
   if (errors.length > 0) return { json: { status: "error", data: errors } };
+  // Counted once the form holds: what follows creates an account or tells that an address has one.
+  state.limits.registrationsByClient.record(client, at);
 
   const existing = (channel) => ({
     json: {
@@ -82,11 +99,11 @@ function patientRegister({ state, body, log }) {
       show_get_login_link_at_email: channel === "email" ? "1" : "0",
     },
   });
-  if (state.accounts.some((a) => hasPhone(a, body.country_code, body.phone))) return existing("phone");
+  if (accountsWithPhone(state, body.country_code, body.phone).length > 0) return existing("phone");
   const email = body.email.trim();
-  if (findByEmail(state, email)) return existing("email");
+  if (emailTaken(state, email)) return existing("email");
 
-  const id = Math.max(...state.accounts.flatMap((a) => a.family.map((m) => m.id))) + 1;
+  const id = newPersonId(state);
   // The e-mail address is the new account's user name.
   const account = makeAccount(
     {
@@ -163,7 +180,9 @@ function findUserName({ state, body }) {
 const folded = (name) => name.normalize("NFD").replace(/\p{M}/gu, "").trim().toLowerCase();
 const sameName = (a, b) => folded(a) === folded(b);
 
+/** A new link voids the account's earlier one: one live link per account. */
 function resetLink(state, account) {
+  for (const [token, id] of state.passwordResets) if (id === account.id) state.passwordResets.delete(token);
   const token = randomBytes(16).toString("hex");
   state.passwordResets.set(token, account.id);
   return `/reinitialiser-mot-de-passe/${token}`;
@@ -213,32 +232,32 @@ function savePassword({ account, body }) {
 export const routes = {
   patientRegister: postOpen(
     {
-      firstname: text,
-      lastname: text,
-      email: text,
-      phone: text,
-      country_code: text,
-      phone_intl: text,
+      firstname: personName,
+      lastname: personName,
+      email: emailText,
+      phone: phoneText,
+      country_code: phoneText,
+      phone_intl: phoneText,
       pat_dob: text,
-      password: text,
+      password: passwordText,
     },
     patientRegister,
   ),
-  findUserName: postOpen({ email: text, phone: text }, findUserName),
+  findUserName: postOpen({ email: emailText, phone: phoneText }, findUserName),
   sendDetailsOnEmail: postOpen(
-    { email: textOrNull, id: integer, first_name: text, last_name: text },
+    { email: textOrNull, id: integer, first_name: personName, last_name: personName },
     sendDetails("email"),
   ),
   sendDetailsOnPhone: postOpen(
-    { phone: textOrNull, id: integer, first_name: text, last_name: text },
+    { phone: textOrNull, id: integer, first_name: personName, last_name: personName },
     sendDetails("phone"),
   ),
-  savePassword: post({ password: text, password_confirmation: text }, savePassword),
+  savePassword: post({ password: passwordText, password_confirmation: passwordText }, savePassword),
 };
 
 /** Endpoint name under /api/ (outside the versioned API). */
 export const routesUnderApi = {
-  sendResetPasswordEmail: postOpen({ username: text, _token: text }, sendResetPasswordEmail),
+  sendResetPasswordEmail: postOpen({ username: emailText, _token: text }, sendResetPasswordEmail),
 };
 
 /** Adds this area's seeded records to a fresh state. */

@@ -259,3 +259,51 @@ describe("savePassword", () => {
     expect((await send("/api/v3/savePassword", { password: "x", password_confirmation: "x" })).status).toBe(401);
   });
 });
+
+describe("limits of registration and recovery", () => {
+  const patient = (i: number) => ({
+    ...NEW_PATIENT,
+    email: `patient${i}@example.mq`,
+    phone: `06967788${10 + i}`,
+    phone_intl: `+59606967788${10 + i}`,
+  });
+
+  it("takes 10 registrations from a client in 15 minutes, not counting forms with faults, then says how long to wait", async () => {
+    for (let i = 0; i < 3; i++)
+      expect((await call("patientRegister", { ...NEW_PATIENT, email: "x" })).status).toBe("error");
+    for (let i = 0; i < 10; i++) expect((await call("patientRegister", patient(i))).status).toBe("success");
+    const refused = await send("/api/v3/patientRegister", patient(10));
+    expect([refused.status, await refused.json()]).toEqual([
+      429,
+      { status: "error", message: "Too many registrations", retry_after: 900 },
+    ]);
+  });
+
+  it("refuses an e-mail address that another account has as its user name", async () => {
+    await call("patientRegister", NEW_PATIENT);
+    const moved = { ...NEW_PATIENT, email: "celine@example.mq" };
+    const saved = await call(
+      "updatePatientAccount",
+      {
+        first_name: moved.firstname,
+        last_name: moved.lastname,
+        username: NEW_PATIENT.email,
+        email: moved.email,
+        phone: moved.phone,
+        country_code: moved.country_code,
+        phone_intl: moved.phone_intl,
+        dob: moved.pat_dob,
+      },
+      await token(NEW_PATIENT.email, NEW_PATIENT.password),
+    );
+    expect(saved.response).toBe("success");
+    const again = await call("patientRegister", { ...patient(1), email: NEW_PATIENT.email });
+    expect(again.show_get_login_link_at_email).toBe("1");
+    expect(api.state.accounts.filter((a) => a.username === NEW_PATIENT.email)).toHaveLength(1);
+  });
+
+  it("keeps one live reset link per account: a new one voids the one before", async () => {
+    for (let i = 0; i < 3; i++) await send("/api/sendResetPasswordEmail", { username: "marie.lambert", _token: "" });
+    expect(api.state.passwordResets.size).toBe(1);
+  });
+});

@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
 
 /** The filled button. Without `onPressed` it looks the same and ignores taps. Its tap target is padded
- * to 48 px high around the drawn face. */
+ * to 48 px high around the drawn face. A `submit` button is its form's: the form's submit handler runs
+ * the action, for a tap as for Enter in a field. */
 export function CustomButton({
   text,
   onPressed,
@@ -10,6 +11,7 @@ export function CustomButton({
   icon,
   textColor = "#FFFFFF",
   className,
+  submit = false,
 }: {
   text: string;
   onPressed?: () => void;
@@ -18,16 +20,17 @@ export function CustomButton({
   icon?: ReactNode;
   textColor?: string;
   className?: string;
+  submit?: boolean;
 }) {
   // The fill is drawn by the face inside the padded tap target (see app.css).
   const style = { "--custom-button-fill": color, color: textColor, fontSize: fontSize ?? 18 } as CSSProperties;
   return (
     <button
-      type="button"
+      type={submit ? "submit" : "button"}
       className={`custom-button${className ? ` ${className}` : ""}`}
       style={style}
       aria-disabled={onPressed ? undefined : true}
-      onClick={onPressed}
+      onClick={submit ? undefined : onPressed}
     >
       {icon && (
         <span className="custom-button-icon" aria-hidden="true">

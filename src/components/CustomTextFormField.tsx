@@ -4,7 +4,8 @@ import type { TextController } from "../frame/text_controller";
 import { eyeOffOutline, eyeOutline } from "../ui/start_icons";
 import { useNotifier } from "../ui/useScreen";
 
-export type KeyboardType = "text" | "email" | "tel" | "number" | "multiline";
+/** The keyboard a field brings; "name" is the text keyboard that capitalises each word. */
+export type KeyboardType = "text" | "email" | "tel" | "number" | "multiline" | "name";
 
 export interface TextFieldProps {
   controller: TextController;
@@ -26,7 +27,14 @@ export interface TextFieldProps {
   name?: string;
 }
 
-const INPUT_MODES = { text: "text", email: "email", tel: "tel", number: "numeric", multiline: "text" } as const;
+const INPUT_MODES = {
+  text: "text",
+  email: "email",
+  tel: "tel",
+  number: "numeric",
+  multiline: "text",
+  name: "text",
+} as const;
 
 /** The shared text field: no autocorrection, an eye to show or hide a hidden text. */
 export function CustomTextFormField({
@@ -57,7 +65,7 @@ export function CustomTextFormField({
     name,
     autoComplete,
     autoCorrect: "off",
-    autoCapitalize: "off",
+    autoCapitalize: keyboardType === "name" ? "words" : "off",
     spellCheck: false,
     "aria-label": labelledBy ? undefined : (label ?? hintText),
     "aria-labelledby": labelledBy,

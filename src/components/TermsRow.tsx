@@ -3,7 +3,8 @@ import "./TermsRow.css";
 
 export const TERMS_TEXT = "Je reconnais avoir lu et accepté les Conditions Générales d'Utilisation";
 
-/** The terms tick of the account forms and its text button, which opens the terms. */
+/** The terms tick of the account forms and its text button, which opens the terms (drawn disabled while
+ * `onOpenTerms` is undefined). */
 export function TermsRow({
   accepted,
   onChange,
@@ -11,7 +12,7 @@ export function TermsRow({
 }: {
   accepted: boolean;
   onChange: (value: boolean | null | undefined) => void;
-  onOpenTerms: () => void;
+  onOpenTerms: (() => void) | undefined;
 }) {
   return (
     <div className="terms-row">
@@ -20,7 +21,7 @@ export function TermsRow({
         checked={accepted}
         onIonChange={(event) => onChange(event.detail.checked)}
       />
-      <button type="button" className="terms-row-text" onClick={onOpenTerms}>
+      <button type="button" className="terms-row-text" disabled={!onOpenTerms} onClick={onOpenTerms}>
         {TERMS_TEXT}
       </button>
     </div>

@@ -1,8 +1,13 @@
 // How the account forms (registration, recovery, password change) send their one request: the waiting
 // dialog for its whole run, then either the reply's object to decide on, or nothing more to do because
-// the failure has been told already (an error status, an unreadable reply, no reply at all), the page
-// has gone, or the session that sent it has ended.
-import { SERVER_UNREACHABLE } from "../controllers/user_controller";
+// the failure has been told already (an error status, a refusal for too many requests with its wait, an
+// unreadable reply, no reply at all), the page has gone, or the session that sent it has ended.
+import {
+  retryAfterMinutes,
+  SERVER_UNREACHABLE,
+  TOO_MANY_REQUESTS,
+  tooManyRequests,
+} from "../controllers/user_controller";
 import { openMessageDialog } from "../frame/feedback";
 import { debugPrint } from "../frame/log";
 import type { Screen } from "../frame/screen";
@@ -23,7 +28,9 @@ export async function sendAccountRequest(
   let outcome: JsonObject | string;
   try {
     const reply = await postJson(endpoint, body);
-    outcome = reply.ok ? asObject(reply.json()) : GENERIC_FAILURE_MESSAGE;
+    if (reply.ok) outcome = asObject(reply.json());
+    else if (reply.status === TOO_MANY_REQUESTS) outcome = tooManyRequests(retryAfterMinutes(reply.text));
+    else outcome = GENERIC_FAILURE_MESSAGE;
   } catch (error) {
     if (error instanceof SessionEnded) {
       waiting.close();

@@ -21,8 +21,16 @@ const PUSH_TAG_KEYS = ["user_id", "user_type", "username"];
 /** What a sign-out removes from the key-value store: everything that belongs to the person. */
 export const USER_SCOPED_KEYS = [CURRENT_USER_KEY, APT_ANSWERS_KEY, VKQ_INFO_KEY, TOVRALIST_APT_KEY] as const;
 
-/** A sign-in that did not end with a user; its text is for the debug console, never for the user. */
-export class SignInError extends Error {}
+/** A sign-in that did not end with a user; its text is for the debug console, never for the user. The
+ * status is the refusing reply's, when a reply refused it. */
+export class SignInError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
 
 export async function login(form: { email: string; password: string }): Promise<Userr> {
   return signIn(await postJson("login", form));
@@ -32,8 +40,8 @@ export async function loginWithOtp(form: { code: unknown }): Promise<Userr> {
   return signIn(await postJson("apiLoginWithOtp", form));
 }
 
-async function signIn(reply: { ok: boolean; text: string; json(): unknown }): Promise<Userr> {
-  if (!reply.ok) throw new SignInError(reply.text);
+async function signIn(reply: { status: number; ok: boolean; text: string; json(): unknown }): Promise<Userr> {
+  if (!reply.ok) throw new SignInError(reply.text, reply.status);
   let token: unknown;
   try {
     const body = asObject(reply.json());

@@ -61,6 +61,10 @@ describe("account recovery", () => {
     await page.getByText("Nom M***e L*****t").waitFor();
     await page.getByLabel("Prénom", { exact: true }).fill("Marie");
     await page.getByLabel("Nom", { exact: true }).fill("Lambert");
+    // The keyboard for names: each word begins with a capital.
+    for (const label of ["Prénom", "Nom"]) {
+      expect(await page.getByLabel(label, { exact: true }).getAttribute("autocapitalize")).toBe("words");
+    }
     expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "recovery-name-check");
     await page.getByRole("button", { name: "Vérifier et envoyer" }).click();

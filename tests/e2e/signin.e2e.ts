@@ -1,6 +1,17 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, otpFor, screenshot, tickTerms } from "./support";
+import { MARIE_DATA_USER } from "../support/fixtures";
+import {
+  closeAll,
+  openApp,
+  otpFor,
+  resetServer,
+  screenshot,
+  slowEndpoint,
+  smallTargets,
+  tickTerms,
+  tokenFor,
+} from "./support";
 
 afterAll(closeAll);
 
@@ -27,6 +38,42 @@ describe("sign-in", () => {
     await page.getByRole("heading", { name: "Mes RDV" }).waitFor();
     expect(await page.getByRole("heading", { name: "Se connecter" }).count()).toBe(0);
     await screenshot(page, "signin-home");
+  });
+
+  it("signs in with Enter in the password field, as a form does", async () => {
+    const { page } = await openApp();
+    await signInForm(page);
+    await page.getByLabel("Nom d'utilisateur").fill("marie.lambert");
+    await tickTerms(page);
+    await page.getByLabel("Mot de passe").fill("Sanorivo2026");
+    await page.getByLabel("Mot de passe").press("Enter");
+    await page.getByRole("heading", { name: "Mes RDV" }).waitFor();
+  });
+
+  it("keeps its links waiting while the stored token is checked, then opens the shell", async () => {
+    await resetServer();
+    const token = await tokenFor();
+    await slowEndpoint("mePat", 3000);
+    const { page } = await openApp({
+      reset: false,
+      storage: { current_user: JSON.stringify(MARIE_DATA_USER), "secure.access_token": token },
+    });
+    await page.getByRole("status", { name: "Vérification en cours" }).waitFor();
+    for (const name of ["Je crée mon compte", "J'ai oublié mon mot de passe", "Divulgation importante"]) {
+      expect(await page.getByRole("button", { name }).isDisabled()).toBe(true);
+    }
+    await page.getByRole("heading", { name: "Mes RDV" }).waitFor();
+  });
+
+  it("signed out, the deletion page says to sign in first and offers no request", async () => {
+    const { page } = await openApp();
+    await signInForm(page);
+    await page.getByRole("button", { name: "Divulgation importante" }).click();
+    await page.getByRole("button", { name: "Supprimer mon compte" }).click();
+    await page.getByText("Pour demander la suppression de votre compte, connectez-vous d'abord à Sanorivo.").waitFor();
+    expect(await page.getByRole("button", { name: "Demander la suppression de mon compte Sanorivo" }).count()).toBe(0);
+    expect(await smallTargets(page)).toEqual([]);
+    await screenshot(page, "delete-account-signed-out");
   });
 
   it("keeps the form and shows the snack bar after a wrong password", async () => {

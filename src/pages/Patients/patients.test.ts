@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FAMILY_FULL_MESSAGE, MAX_FAMILY_MEMBERS } from "../../../server/areas/profile.mjs";
 import { screenHarness } from "../../../tests/support/harness";
 import { json, text } from "../../../tests/support/recording_fetch";
 import { waitFor } from "../../../tests/support/wait";
@@ -6,7 +7,7 @@ import type { DatePickerSpec } from "../../frame/feedback";
 import { Route } from "../../frame/navigator";
 import { DataFamily } from "../../model/PatientUser";
 import { RouteArgument } from "../../model/route_argument";
-import { currentPatientUser } from "../../repository/user_repository";
+import { currentPatientUser, currentUser } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
 import { ShellTab } from "../../routes/shell";
 import { ErrorPage } from "../error/error_page";
@@ -115,6 +116,23 @@ describe("member forms", () => {
     const shell = h.navigator.routes[0].screen;
     expect(shell).toBeInstanceOf(Home);
     expect((shell as Home).selectedTab).toBe(ShellTab.careRequests);
+  });
+
+  it("tells a full family as the server refuses the member, the form kept", async () => {
+    const member = JSON.stringify({ first_name: "Rose", last_name: "Lambert", dob: "1950-06-01", relation_id: "7" });
+    for (let added = 3; added < MAX_FAMILY_MEMBERS; added++) {
+      await fetch(`${h.api.base}/api/v3/addFamilyMember`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${currentUser.value.access_token}` },
+        body: member,
+      });
+    }
+    const page = openForm(new AddMemberPage());
+    await fill(page);
+    page.saveAction!();
+    await waitFor(() => h.platform.test.feedback.find("Oups !") !== undefined, "the refusal");
+    expect(h.platform.test.feedback.get("Oups !").text).toBe(FAMILY_FULL_MESSAGE);
+    expect([h.navigator.top?.screen, page.firstName.text]).toEqual([page, "Rose"]);
   });
 
   it("edits a member from its record: names, birth date, relation; the id goes as a number", async () => {

@@ -21,8 +21,20 @@ export default function VerifyNameSendCredView({ screen, route }: { screen: Veri
           dangerouslySetInnerHTML={{ __html: sanitizeHtml(screen.summary) }}
         />
         <form className="recovery-form" onSubmit={(event) => event.preventDefault()}>
-          <LabeledTextFormField labelText="Prénom" hintText="Prénom" controller={screen.firstNameController} />
-          <LabeledTextFormField labelText="Nom" hintText="Nom" controller={screen.lastNameController} />
+          <LabeledTextFormField
+            labelText="Prénom"
+            hintText="Prénom"
+            keyboardType="name"
+            autoComplete="given-name"
+            controller={screen.firstNameController}
+          />
+          <LabeledTextFormField
+            labelText="Nom"
+            hintText="Nom"
+            keyboardType="name"
+            autoComplete="family-name"
+            controller={screen.lastNameController}
+          />
           <CustomButton text="Vérifier et envoyer" onPressed={screen.sendAction} />
         </form>
         <AccountLinks onSignup={() => screen.openSignup()} onLogin={() => screen.openLogin()} />

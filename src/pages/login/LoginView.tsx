@@ -28,6 +28,9 @@ export default function LoginView({ screen, route }: { screen: LoginPage; route:
     };
   }, [shown]);
   const signIn = screen.signInAction;
+  // Drawn ahead of its set-up as checking, the state its set-up starts in.
+  const checking = screen.isBusy || !shown;
+  const links = screen.linksOpen && shown;
   return (
     <AppPage route={route} header={false} contentClass="login-content">
       <div className="login-page">
@@ -51,18 +54,19 @@ export default function LoginView({ screen, route }: { screen: LoginPage; route:
             <TermsRow
               accepted={screen.isTermsAccepted}
               onChange={(value) => screen.setTermsAccepted(value)}
-              onOpenTerms={() => screen.openPrivacyConsent()}
+              onOpenTerms={links ? () => screen.openPrivacyConsent() : undefined}
             />
             <div className="login-action">
-              {/* Drawn ahead of its set-up as checking, the state its set-up starts in. */}
-              {screen.isBusy || !shown ? (
+              {checking ? (
                 <div role="status" aria-label="Vérification en cours">
                   <IonSpinner name="crescent" aria-hidden="true" />
                 </div>
               ) : (
+                // The form's submit button: a tap and Enter in a field both send the form.
                 <CustomButton
                   className="login-button"
                   text="Je me connecte"
+                  submit
                   onPressed={signIn}
                   color={signIn ? "#F57574" : "#EBF2F5"}
                   textColor={signIn ? "#FFFFFF" : "#9E9E9E"}
@@ -71,17 +75,32 @@ export default function LoginView({ screen, route }: { screen: LoginPage; route:
             </div>
           </form>
           <div className="login-links-row">
-            <button type="button" className="login-text-button" onClick={() => screen.openSignup()}>
+            <button type="button" className="login-text-button" disabled={!links} onClick={() => screen.openSignup()}>
               Je crée mon compte
             </button>
-            <button type="button" className="login-text-button" onClick={() => void screen.showCredentialOptions()}>
+            <button
+              type="button"
+              className="login-text-button"
+              disabled={!links}
+              onClick={() => void screen.showCredentialOptions()}
+            >
               J'ai oublié mon mot de passe
             </button>
           </div>
-          <button type="button" className="login-text-button login-centred" onClick={() => screen.openPrivacyConsent()}>
+          <button
+            type="button"
+            className="login-text-button login-centred"
+            disabled={!links}
+            onClick={() => screen.openPrivacyConsent()}
+          >
             Divulgation importante
           </button>
-          <button type="button" className="login-text-button login-centred" onClick={() => screen.openPrivacyPolicy()}>
+          <button
+            type="button"
+            className="login-text-button login-centred"
+            disabled={!links}
+            onClick={() => screen.openPrivacyPolicy()}
+          >
             Politique de confidentialite
           </button>
         </div>

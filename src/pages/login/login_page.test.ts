@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startApi } from "../../../tests/support/api";
+import { stubFetch } from "../../../tests/support/fetch";
 import { MARIE_DATA_USER, tokenFrom } from "../../../tests/support/fixtures";
 import { resetAppState } from "../../../tests/support/reset";
 import { clearNavigator, recordingNavigator } from "../../../tests/support/screens";
 import { waitFor } from "../../../tests/support/wait";
-import { SERVER_UNREACHABLE, WRONG_CREDENTIALS } from "../../controllers/user_controller";
+import { SERVER_UNREACHABLE, signInLocked, WRONG_CREDENTIALS } from "../../controllers/user_controller";
 import { setLogSink } from "../../frame/log";
 import type { Navigator } from "../../frame/navigator";
 import { installPlatform } from "../../frame/platform";
@@ -27,7 +28,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The seed again, and the server's limits with it: the tests' failed sign-ins do not add up.
+  await fetch(`${server.base}/__test__/reset`, { method: "POST" });
   resetAppState();
   overrideSettings({ apiBaseUrl: server.base });
   t = installTestPlatform();
@@ -76,6 +79,20 @@ describe("stored token check", () => {
     expect(requests.filter((line) => line.startsWith("POST /api/v3/login"))).toEqual([]);
   });
 
+  it("lets the ways out wait while the stored token is checked, so nothing opens under the shell", async () => {
+    await storeUser(await tokenFrom(server.base));
+    const screen = openLogin();
+    named.length = 0;
+    expect(screen.linksOpen).toBe(false);
+    screen.openSignup();
+    screen.openPrivacyConsent();
+    screen.openPrivacyPolicy();
+    await screen.showCredentialOptions();
+    expect([named, t.feedback.sheets, t.launcher.launched]).toEqual([[], [], []]);
+    await waitFor(() => navigator.routes[0]?.screen.view === "home", "the home shell");
+    expect(navigator.routes).toHaveLength(1);
+  });
+
   it.each([
     ["no stored user", async () => {}, 0],
     ["a stored user without token", () => storeUser(null), 0],
@@ -88,6 +105,7 @@ describe("stored token check", () => {
     expect(mePatCalls()).toBe(checks);
     expect(t.feedback.everShown).toHaveLength(0);
     expect(screen.signInAction).toBeUndefined();
+    expect(screen.linksOpen).toBe(true);
     // A refused token is not a reason to forget the stored user: the next start checks it again.
     if (checks) expect(t.store.data.has(CURRENT_USER_KEY)).toBe(true);
   });
@@ -155,6 +173,36 @@ describe("password sign-in", () => {
     await waitFor(() => t.feedback.snacks.length > 0, "the snack bar");
     expect(requests.filter((line) => line.startsWith("POST /api/v3/login"))).toHaveLength(1);
     expect(screen.signInAction).toBeTypeOf("function");
+  });
+
+  it("tells a user name locked after ten wrong passwords as locked, with the wait, even for the right password", async () => {
+    for (let i = 0; i < 10; i++) {
+      await fetch(`${server.base}/api/v3/login`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email: "marie.lambert", password: "pas-le-bon" }),
+      });
+    }
+    const screen = await readyForm("marie.lambert", "Sanorivo2026");
+    screen.setTermsAccepted(true);
+    screen.signInAction!();
+    await waitFor(() => t.feedback.snacks.length > 0, "the snack bar");
+    expect(t.feedback.snacks).toEqual([
+      "Trop de tentatives de connexion ont échoué : la connexion est bloquée pour le moment. Réessayez dans 15 minutes.",
+    ]);
+    expect(waiting()[0].isShown).toBe(false);
+  });
+
+  it.each([
+    ["61 seconds", { retry_after: 61 }, signInLocked(2)],
+    ["no wait it can read", { retry_after: "bientôt" }, "Réessayez dans quelques minutes."],
+  ])("rounds a lock's wait of %s up to whole minutes", async (_case, extra, text) => {
+    const screen = await readyForm("marie.lambert", "Sanorivo2026");
+    stubFetch(t, () => ({ status: 429, body: JSON.stringify({ response: "error", ...extra }) }));
+    screen.setTermsAccepted(true);
+    screen.signInAction!();
+    await waitFor(() => t.feedback.snacks.length > 0, "the snack bar");
+    expect(t.feedback.snacks[0]).toContain(text);
   });
 
   it("says the server could not be reached when there is no connection, not that the password is wrong", async () => {

@@ -71,6 +71,13 @@ export class LoginPage extends Screen {
     return this.isTermsAccepted && !this.isBusy && !this.signingIn.running ? () => this._signIn() : undefined;
   }
 
+  /** Whether the ways out of the screen (registration, the credential sheet, the privacy pages) can be
+   * taken: not while the stored token is checked, as the sign-in cannot, since a confirmed token opens
+   * the shell over whatever page they opened, and what was typed there would be lost. */
+  get linksOpen(): boolean {
+    return !this.isBusy;
+  }
+
   /** A change to an empty value counts as unticked. */
   setTermsAccepted(value: boolean | null | undefined): void {
     this.setState(() => {
@@ -87,6 +94,7 @@ export class LoginPage extends Screen {
   }
 
   async showCredentialOptions(): Promise<void> {
+    if (!this.linksOpen) return;
     const choice = await feedback().actionSheet({
       title: CREDENTIAL_OPTIONS_TITLE,
       actions: [...CREDENTIAL_OPTIONS.map(({ text }) => ({ text })), { text: "Fermer", role: "destructive" }],
@@ -96,14 +104,14 @@ export class LoginPage extends Screen {
   }
 
   openSignup(): void {
-    void this.navigator.pushNamed(RouteNames.signup);
+    if (this.linksOpen) void this.navigator.pushNamed(RouteNames.signup);
   }
 
   openPrivacyConsent(): void {
-    void this.navigator.pushNamed(RouteNames.privacyConsent);
+    if (this.linksOpen) void this.navigator.pushNamed(RouteNames.privacyConsent);
   }
 
   openPrivacyPolicy(): void {
-    _launchInWebViewWithJavaScript().catch((error) => debugPrint(error));
+    if (this.linksOpen) _launchInWebViewWithJavaScript().catch((error) => debugPrint(error));
   }
 }

@@ -15,6 +15,7 @@ import { registerRoutes } from "../../routes/routes";
 import { overrideSettings } from "../../utils/settings";
 import {
   CODE_FIELD_LABEL,
+  DEAD_CODE_MESSAGES,
   EMAIL_OTP,
   FAILURE_MESSAGE,
   type OtpChannel,
@@ -36,7 +37,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The seed again, and the server's limits with it: the codes the tests ask for do not add up.
+  await fetch(`${server.base}/__test__/reset`, { method: "POST" });
   resetAppState();
   overrideSettings({ apiBaseUrl: server.base });
   t = installTestPlatform();
@@ -178,6 +181,54 @@ describe.each(channels)("one-time code by %s", (_name, channel, address) => {
     tap(openOtp(channel));
     expect(named).toEqual([target]);
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe.each(channels)("limits and dead codes by %s", (_name, channel, address) => {
+  const post = (endpoint: string, body: unknown) =>
+    fetch(`${server.base}/api/v3/${endpoint}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+
+  it("tells a sixth code asked for the address within 15 minutes as refused, with the wait", async () => {
+    for (let i = 0; i < 5; i++) await post(channel.sendEndpoint, { [channel.addressKey]: address });
+    const screen = openOtp(channel);
+    screen.addressController.text = address;
+    await screen._sendLoginOtp();
+    expect(waiting()[0].isShown).toBe(false);
+    expect(t.feedback.shown.map((d) => [d.title, d.text])).toEqual([
+      ["Oups", "Trop de demandes ont été envoyées. Réessayez dans 15 minutes."],
+    ]);
+  });
+
+  it.each([
+    [
+      "expired",
+      "code_expired",
+      async (reference: string) => {
+        server.api.state.otps.get(reference)!.expiresAt = 0;
+      },
+    ],
+    [
+      "voided by five wrong tries",
+      "too_many_tries",
+      async (reference: string) => {
+        for (let i = 0; i < 5; i++)
+          await post(channel.verifyEndpoint, { otp: "faux", [channel.referenceKey]: reference });
+      },
+    ],
+  ])("tells a code %s as such, with the way to a new one, and closes its dialog", async (_case, reason, kill) => {
+    const screen = openOtp(channel);
+    const codeDialog = await sendFor(screen, address);
+    const reference = screen.codeReference;
+    codeDialog.type(await codeFor(reference));
+    await kill(reference);
+    await screen._verifyLoginOtp(screen.codeController.text, codeDialog);
+    expect(t.feedback.shown.map((d) => [d.title, d.text])).toEqual([["Oups", DEAD_CODE_MESSAGES.get(reason)]]);
+    expect(DEAD_CODE_MESSAGES.get(reason)).toMatch(/Appuyez sur « Renvoyer le code » pour en recevoir un nouveau\.$/);
+    expect([codeDialog.isShown, screen.codeReference, calls("apiLoginWithOtp")]).toEqual([false, "", 0]);
   });
 });
 

@@ -1,7 +1,14 @@
 // Sign-in with a one-time code, by e-mail or by SMS: one flow, two channels. The server sends the code
 // and answers a reference; the typed code is verified against that reference, and the reference alone
 // then signs in.
-import { SERVER_UNREACHABLE, UserController, WRONG_CODE } from "../../controllers/user_controller";
+import {
+  retryAfterMinutes,
+  SERVER_UNREACHABLE,
+  TOO_MANY_REQUESTS,
+  tooManyRequests,
+  UserController,
+  WRONG_CODE,
+} from "../../controllers/user_controller";
 import { type DialogHandle, feedback, openMessageDialog } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { Screen } from "../../frame/screen";
@@ -65,6 +72,12 @@ export const EMPTY_FIELDS_TITLE = "Oups !";
 export const EMPTY_FIELDS_MESSAGE = "Vérifiez que tous les champs sont remplis.";
 export const FAILURE_TITLE = "Oups";
 export const FAILURE_MESSAGE = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
+const NEW_CODE = "Appuyez sur « Renvoyer le code » pour en recevoir un nouveau.";
+/** A verification refused because the code can no longer serve, by the reason the server gives. */
+export const DEAD_CODE_MESSAGES: ReadonlyMap<unknown, string> = new Map([
+  ["code_expired", `Ce code a expiré. ${NEW_CODE}`],
+  ["too_many_tries", `Ce code n'est plus valable après trop d'essais erronés. ${NEW_CODE}`],
+]);
 
 /** The HTML body of the no-account message, with the support address of this build. */
 export function noAccountMessage(channel: OtpChannel): string {
@@ -177,6 +190,15 @@ export abstract class OtpSignInPage extends Screen {
       return;
     }
     const body = readObject(reply);
+    const dead = body?.status === "error" ? DEAD_CODE_MESSAGES.get(body.error) : undefined;
+    if (dead) {
+      // Its dialog can do nothing more with it: the way on is "Renvoyer le code", on the screen beneath.
+      waiting.close();
+      codeDialog.close();
+      this.codeReference = "";
+      this.messageDialog(FAILURE_TITLE, dead);
+      return;
+    }
     if (body?.status === "success") {
       const signIn = this.controller.loginWihOtp(this.codeReference, this.navigator, [codeDialog]);
       waiting.close();
@@ -191,7 +213,9 @@ export abstract class OtpSignInPage extends Screen {
   /** A send or a verification that came to nothing is told, above the code dialog when it is open: the
    * waiting dialog cannot be closed by hand, so silence would look like a tap that did nothing. */
   _showFailure(reply: Failed): void {
-    this.messageDialog(FAILURE_TITLE, reply.unreachable ? SERVER_UNREACHABLE : FAILURE_MESSAGE);
+    let message = reply.unreachable ? SERVER_UNREACHABLE : FAILURE_MESSAGE;
+    if (reply.tooManyMinutes !== undefined) message = tooManyRequests(reply.tooManyMinutes);
+    this.messageDialog(FAILURE_TITLE, message);
   }
 
   _showStatusMsg(): void {
@@ -228,9 +252,10 @@ export class LoginWithPhoneOtpPage extends OtpSignInPage {
 }
 
 /** A request that gave no reply to read: an error status, or none at all (`unreachable` when the server
- * was never reached or took too long). */
+ * was never reached or took too long). A refusal for too many requests carries the wait it names. */
 interface Failed {
   readonly unreachable: boolean;
+  readonly tooManyMinutes?: number | null;
 }
 
 const isFailed = (reply: ApiReply | Failed): reply is Failed => "unreachable" in reply;
@@ -238,6 +263,8 @@ const isFailed = (reply: ApiReply | Failed): reply is Failed => "unreachable" in
 async function tryPost(endpoint: string, body: Record<string, unknown>): Promise<ApiReply | Failed> {
   try {
     const reply = await postJson(endpoint, body);
+    if (reply.status === TOO_MANY_REQUESTS)
+      return { unreachable: false, tooManyMinutes: retryAfterMinutes(reply.text) };
     return reply.ok ? reply : { unreachable: false };
   } catch (error) {
     debugPrint(`Exception ${endpoint} `, error);

@@ -1,7 +1,7 @@
 import { CustomButton } from "../../components/CustomButton";
 import type { Route } from "../../frame/navigator";
 import { useScreen } from "../../ui/useScreen";
-import { DELETE_BUTTON, type DeleteAccountPage } from "./delete_account_page";
+import { DELETE_BUTTON, type DeleteAccountPage, SIGN_IN_FIRST } from "./delete_account_page";
 import { InfoPageFrame } from "./InfoPageFrame";
 
 export default function DeleteAccountView({ screen, route }: { screen: DeleteAccountPage; route: Route }) {
@@ -10,7 +10,13 @@ export default function DeleteAccountView({ screen, route }: { screen: DeleteAcc
     <InfoPageFrame
       route={route}
       title={screen.title}
-      buttons={<CustomButton text={DELETE_BUTTON} onPressed={() => screen._displayDeleteConfirmation()} />}
+      buttons={
+        screen.canRequest ? (
+          <CustomButton text={DELETE_BUTTON} onPressed={() => screen._displayDeleteConfirmation()} />
+        ) : (
+          <p className="info-page-notice">{SIGN_IN_FIRST}</p>
+        )
+      }
     >
       <h2>{screen.heading}</h2>
       {screen.paragraphs.map((text) => (

@@ -7,6 +7,7 @@ import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { Helper } from "../../helpers/helper";
 import { asObject, postJson } from "../../repository/api";
+import { isUserConfirmed } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
 import { settings } from "../../utils/settings";
 
@@ -17,6 +18,8 @@ export const CONFIRM_TITLE = "Veuillez confirmer";
 export const CONFIRM_TEXT = "Êtes-vous sûr de vouloir supprimer votre compte ?";
 export const REQUESTED_TEXT = "Demande soumis avec succès!";
 export const FAILED_TEXT = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vos plaît !";
+/** In the button's place while nobody is signed in: the request names no account and could only fail. */
+export const SIGN_IN_FIRST = "Pour demander la suppression de votre compte, connectez-vous d'abord à Sanorivo.";
 
 /** The paragraphs under the heading, in order; two of them name the support address of the build. */
 export function deletionParagraphs(supportEmail: string): string[] {
@@ -43,7 +46,15 @@ export class DeleteAccountPage extends Screen {
     return deletionParagraphs(settings().supportEmail);
   }
 
-  _displayDeleteConfirmation(): DialogHandle {
+  /** Whether the request can be made: only for a patient whose sign-in the server has confirmed (the
+   * page is also reached from the sign-in screen, signed out). */
+  get canRequest(): boolean {
+    return isUserConfirmed();
+  }
+
+  /** The confirmation, or nothing without a signed-in patient. */
+  _displayDeleteConfirmation(): DialogHandle | null {
+    if (!this.canRequest) return null;
     return feedback().dialog({
       title: CONFIRM_TITLE,
       body: { text: CONFIRM_TEXT, html: false },

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { MARIE_DATA_USER } from "../../../tests/support/fixtures";
 import { screenHarness } from "../../../tests/support/harness";
 import { json } from "../../../tests/support/recording_fetch";
 import { waitFor } from "../../../tests/support/wait";
+import { Userr } from "../../model/tb_users";
 import type { RecordingFeedback } from "../../platform/memory";
-import { currentUser } from "../../repository/user_repository";
+import { currentUser, logout } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
 import { overrideSettings } from "../../utils/settings";
 import {
@@ -102,5 +104,29 @@ describe("account deletion", () => {
     expect(dialogs.shown.map((d) => d.title)).toEqual([CONFIRM_TITLE]);
     expect(h.pushed.at(-1)?.name).toBe(RouteNames.deleteAccount);
     expect(currentUser.value.username).toBe("marie.lambert");
+  });
+});
+
+describe("account deletion without a signed-in patient", () => {
+  it.each([
+    ["after a sign-out", () => undefined],
+    [
+      "with a stored user whose token the server has not confirmed",
+      () => {
+        currentUser.value = Userr.fromJSON({ ...MARIE_DATA_USER, access_token: "refused-token" });
+      },
+    ],
+  ])("%s: says one must sign in first, offers no confirmation and sends nothing", async (_case, arrange) => {
+    await logout();
+    arrange();
+    const page = h.open(RouteNames.deleteAccount, DeleteAccountPage);
+    expect(page.canRequest).toBe(false);
+    expect(page._displayDeleteConfirmation()).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([h.platform.test.feedback.everShown, h.platform.sent]).toEqual([[], []]);
+  });
+
+  it("offers the request to a signed-in patient", () => {
+    expect(h.open(RouteNames.deleteAccount, DeleteAccountPage).canRequest).toBe(true);
   });
 });

@@ -127,6 +127,22 @@ describe("validation", () => {
 });
 
 describe("saving", () => {
+  it("tells an e-mail address of another account as the server refuses it, and changes nothing", async () => {
+    const page = await openProfile();
+    page.email.text = "jean.baptiste@example.mq";
+    page.setTermsAccepted(true);
+    page.saveAction!();
+    await waitFor(() => h.platform.test.feedback.find("Oups!") !== undefined, "the refusal");
+    expect(h.platform.test.feedback.get("Oups!").text).toBe(
+      "L'adresse e-mail jean.baptiste@example.mq est associée à un autre compte.<br>",
+    );
+    expect([h.navigator.top?.screen, page.email.text]).toEqual([page, "jean.baptiste@example.mq"]);
+    const me = await fetch(`${h.api.base}/api/v3/mePat`, {
+      headers: { authorization: `Bearer ${currentUser.value.access_token}` },
+    });
+    expect(((await me.json()) as { data_user: { email: string } }).data_user.email).toBe("marie.lambert@example.mq");
+  });
+
   it("a success shows the server's message; OK leaves for the shell on the profile tab alone", async () => {
     const page = await openProfile();
     await save(page);

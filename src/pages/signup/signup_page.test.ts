@@ -235,6 +235,12 @@ describe("replies that create nothing", () => {
     ["another status", json({ status: "failure" }), "Oups !", GENERIC_FAILURE_MESSAGE],
     ["a body that is not an object", json(["success"]), "Oups !", GENERIC_FAILURE_MESSAGE],
     ["an error status", { status: 500, body: '{"status":"success"}' }, "Oups !", GENERIC_FAILURE_MESSAGE],
+    [
+      "a refusal for too many registrations",
+      { status: 429, body: '{"status":"error","retry_after":600}' },
+      "Oups !",
+      "Trop de demandes ont été envoyées. Réessayez dans 10 minutes.",
+    ],
     ["no reply at all", new TypeError("fetch failed"), "Oups !", SERVER_UNREACHABLE],
   ])("%s is told", async (_case, reply, title, text) => {
     stubFetch(bed.t, () => reply);
