@@ -20,14 +20,17 @@ function card(page: Page, doctor: string): Locator {
 }
 
 describe("appointments", () => {
-  it("lists the seeded appointments on the first tab", async () => {
+  it("lists the seeded upcoming appointments on the first tab", async () => {
     const page = await openAppointments();
     expect(await page.getByRole("tab", { name: "TovraRDV" }).getAttribute("aria-selected")).toBe("true");
     const cards = page.getByRole("list", { name: "TovraRDV" }).getByRole("listitem");
-    await expect.poll(() => cards.count()).toBe(7);
-    for (const doctor of ["Dr Jean-Louis Chantal", "Dr Célestine Joseph", "Dr Larcher Thierry"]) {
+    await expect.poll(() => cards.count()).toBe(5);
+    for (const doctor of ["Dr Rosemond Nadège", "Dr Célestine Joseph", "Dr Larcher Thierry"]) {
       expect(await card(page, doctor).count()).toBe(1);
     }
+    // The visits of 20 and 5 days ago are over: not listed, so nothing offers to cancel them.
+    for (const doctor of ["Dr Jean-Louis Chantal", "Dr Bellance Marc"])
+      expect(await card(page, doctor).count()).toBe(0);
     // Awaiting the patient: the action; confirmed by the patient: the mark.
     const awaiting = card(page, "Dr Édouard Sabrina");
     expect(await awaiting.getByRole("button", { name: "Confirmer le RDV" }).count()).toBe(1);
@@ -91,8 +94,11 @@ describe("appointments", () => {
     const tab = page.getByRole("tab", { name: /TovraList/ });
     await expect.poll(() => tab.textContent()).toBe("TovraList2");
     const scroller = page.getByRole("list", { name: "TovraRDV" }).locator("xpath=..");
-    await scroller.evaluate((el) => el.scrollTo(0, 200));
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(200);
+    // As far down as the five cards go.
+    const bottom = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(bottom).toBeGreaterThan(0);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(bottom);
     // A finger swiping to the left shows the next tab.
     const box = (await scroller.boundingBox())!;
     const y = box.y + box.height / 2;
@@ -114,8 +120,8 @@ describe("appointments", () => {
     expect(await page.getByRole("button", { name: /^Confirmer le RDV/ }).count()).toBe(0);
     await screenshot(page, "appointments-tovralist");
     await page.getByRole("tab", { name: "TovraRDV" }).click();
-    await card(page, "Dr Édouard Sabrina").waitFor();
-    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(200);
+    await card(page, "Dr Larcher Thierry").waitFor();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(bottom);
   });
 
   it("tells a failed load apart from an empty one, and a tap on Réessayer loads again", async () => {

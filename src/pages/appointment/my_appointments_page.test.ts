@@ -89,8 +89,8 @@ describe("loads", () => {
     expect(platform.sent[1].body).toEqual({ filter: "", limit: 100, page: 1, sort: "created_at", order: "desc" });
     // The list-booking tab keeps its spinner until its own reply; the appointments show meanwhile.
     expect(states).toEqual(["loading / loading", "loaded / loading", "loaded / loaded"]);
-    // In the server's order (by date); the cancelled one is not listed.
-    expect(shown(page.appointments)).toBe("loaded 5006,5007,5002,5001,5003,5004,5005");
+    // In the server's order (by date); neither the cancelled one nor the past ones are listed.
+    expect(shown(page.appointments)).toBe("loaded 5002,5001,5003,5004,5005");
     expect(page.tovraListCount).toBeGreaterThan(0);
     expect(page.isTovraListStarted).toBe(true);
     expect(platform.test.feedback.snacks).toEqual([]);
