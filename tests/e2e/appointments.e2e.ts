@@ -118,6 +118,11 @@ describe("appointments", () => {
     expect(await booking.textContent()).toContain("08:00 - 12:00");
     expect(await page.getByRole("button", { name: /Dr Chantal Jean-Louis/ }).textContent()).toContain("14:00 - 17:30");
     expect(await page.getByRole("button", { name: /^Confirmer le RDV/ }).count()).toBe(0);
+    // The cards span the list as the appointment cards do, whatever their texts.
+    const cardWidth = (await card(page, "Dr Larcher Thierry").boundingBox())!.width;
+    for (const booking of await page.locator(".tovralist-card").all()) {
+      expect((await booking.boundingBox())!.width).toBe(cardWidth);
+    }
     await screenshot(page, "appointments-tovralist");
     await page.getByRole("tab", { name: "TovraRDV" }).click();
     await card(page, "Dr Larcher Thierry").waitFor();
