@@ -38,7 +38,7 @@ describe("appointments", () => {
     await screenshot(page, "appointments-list");
   });
 
-  it("confirms an appointment from its detail page and lands on the home shell with it confirmed", async () => {
+  it("confirms an appointment from its detail page and lands on a fresh home shell alone, with it confirmed", async () => {
     const page = await openAppointments();
     await card(page, "Dr Édouard Sabrina")
       .getByRole("button", { name: /^Dr Édouard Sabrina/ })
@@ -56,16 +56,17 @@ describe("appointments", () => {
     await result.getByRole("button", { name: "OK" }).click();
     await result.waitFor({ state: "detached" });
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
-    // The home shell on top of the detail page, its appointments loaded again.
+    // A fresh home shell alone, its appointments loaded again: no page below still offers the confirmation.
     await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
     const confirmed = card(page, "Dr Édouard Sabrina");
     await confirmed.getByRole("img", { name: "RDV confirmé" }).waitFor();
     expect(await confirmed.getByRole("button", { name: "Confirmer le RDV" }).count()).toBe(0);
-    expect(
-      await page
-        .locator("[data-route-view]")
-        .evaluateAll((views) => views.map((v) => v.getAttribute("data-route-view"))),
-    ).toEqual(["home", "apt_detail", "home"]);
+    await expect
+      .poll(() =>
+        page.locator("[data-route-view]").evaluateAll((views) => views.map((v) => v.getAttribute("data-route-view"))),
+      )
+      .toEqual(["home"]);
+    expect(await page.getByText("DÉTAILS DE VOTRE RDV").count()).toBe(0);
     await screenshot(page, "appointment-confirmed");
   });
 
