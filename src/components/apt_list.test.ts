@@ -9,7 +9,7 @@ import { Appointments, LoadAptResponse } from "../model/appointments";
 import { RouteArgument } from "../model/route_argument";
 import { ErrorPage } from "../pages/error/error_page";
 import { Home } from "../pages/home/home";
-import { apiUrl, asObject, postJson, REQUEST_TIME_LIMIT_MS, requestHeaders } from "../repository/api";
+import { asObject, postJson, REQUEST_TIME_LIMIT_MS } from "../repository/api";
 import { login } from "../repository/user_repository";
 import { RouteGenerator } from "../routes/route_generator";
 import { registerRoutes } from "../routes/routes";
@@ -235,18 +235,11 @@ describe.each(["confirm", "cancel"] as const)("%s whose reply never comes", (flo
   const settled = () =>
     waitFor(() => platform.inflight === 0 && !platform.test.feedback.find("Connexion"), "the outcome");
 
-  /** The server handles the request, and its reply never comes back (the request ends at the time limit). */
-  const handledThenSilent = (endpoint: string, body: unknown) =>
-    fetch(apiUrl(endpoint), { method: "POST", headers: requestHeaders(endpoint), body: JSON.stringify(body) }).then(
-      () => new Promise<Response>(() => {}),
-    );
-
   /** The flow's request answers as `first` says once, then as the server does; "loadApts" as `lookups` say. */
-  function answer(first: "lost" | "offline" | "hang", lookups: ("offline" | undefined)[] = []) {
+  function answer(first: "lost" | "offline" | "silent", lookups: ("offline" | undefined)[] = []) {
     let sent = 0;
-    platform.stub = (endpoint, body) => {
-      if (endpoint === ENDPOINT[flow] && sent++ === 0)
-        return first === "hang" ? handledThenSilent(endpoint, body) : first;
+    platform.stub = (endpoint) => {
+      if (endpoint === ENDPOINT[flow] && sent++ === 0) return first;
       if (endpoint === "loadApts") return lookups.shift();
       return undefined;
     };
@@ -254,13 +247,13 @@ describe.each(["confirm", "cancel"] as const)("%s whose reply never comes", (flo
 
   it.each([
     ["handled by the server, the reply lost", "lost" as const],
-    ["handled by the server, ended by the time limit", "hang" as const],
+    ["handled by the server, ended by the time limit", "silent" as const],
   ])("%s: the appointments tell it was done, and nothing is sent again", async (_what, first) => {
     const apt = await serverAppointment(5002);
     answer(first);
     run(flow, apt);
     await waitFor(() => carriedOut(), "the server to carry it out");
-    if (first === "hang") await platform.test.clock.advance(REQUEST_TIME_LIMIT_MS);
+    if (first === "silent") await platform.test.clock.advance(REQUEST_TIME_LIMIT_MS);
     await waitFor(() => titles().includes("Super"), "the result");
     expect(platform.test.feedback.get("Super").text).toBe(flow === "confirm" ? CONFIRMED_TEXT : CANCELLED_TEXT);
     expect(beforeHome()).toEqual([ENDPOINT[flow], "loadApts"]);
