@@ -164,10 +164,13 @@ async function handleApi(req, res, url, state, log) {
   const result = await route.handle(ctx);
   const lost = state.lostReplies.get(endpoint) ?? 0;
   if (lost > 0) {
-    // The work is done and kept; only the reply never reaches the client.
+    // The work is done and kept; only the reply never reaches the client. Its head goes out first: a
+    // browser resends a request whose reused connection closes before any byte of a reply, and the resent
+    // one would be answered.
     if (lost === 1) state.lostReplies.delete(endpoint);
     else state.lostReplies.set(endpoint, lost - 1);
-    res.destroy();
+    res.writeHead(200, { "content-type": "application/json" });
+    res.write(" ", () => res.destroy());
     return;
   }
   sendResult(res, result);

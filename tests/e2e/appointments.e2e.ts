@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, signIn } from "./support";
+import { UNKNOWN_OUTCOME_TEXT } from "../../src/components/apt_list";
+import { closeAll, loseReplies, openApp, screenshot, signIn } from "./support";
 
 afterAll(closeAll);
 
@@ -68,6 +69,32 @@ describe("appointments", () => {
       .toEqual(["home"]);
     expect(await page.getByText("DÉTAILS DE VOTRE RDV").count()).toBe(0);
     await screenshot(page, "appointment-confirmed");
+  });
+
+  it("settles a confirmation whose reply is lost by reading the appointments again, never by sending it twice", async () => {
+    const page = await openAppointments();
+    const confirmations: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/confirmAptPat") && request.method() === "POST") confirmations.push(request.url());
+    });
+    // The server confirms, its reply is lost, and the appointments cannot be read again at first.
+    await loseReplies("confirmAptPat");
+    await page.route("**/api/v3/loadApts", (route) => route.abort("internetdisconnected"));
+    await card(page, "Dr Édouard Sabrina")
+      .getByRole("button", { name: /^Confirmer le RDV/ })
+      .click();
+    const confirm = page.getByRole("dialog", { name: "Confirmation du RDV" });
+    await confirm.getByRole("button", { name: "Oui" }).click();
+    const unknown = page.getByRole("dialog", { name: "Oups" });
+    await unknown.getByText(UNKNOWN_OUTCOME_TEXT).waitFor();
+    await page.getByRole("dialog", { name: "Connexion" }).waitFor({ state: "detached" });
+    await screenshot(page, "appointment-confirm-unknown");
+    await unknown.getByRole("button", { name: "OK" }).click();
+    // The retry reads the appointments first: confirmed, so nothing is sent again.
+    await page.unroute("**/api/v3/loadApts");
+    await confirm.getByRole("button", { name: "Oui" }).click();
+    await page.getByRole("dialog", { name: "Super" }).getByText("Votre rendez-vous est confirmé ! :)").waitFor();
+    expect(confirmations).toHaveLength(1);
   });
 
   it("cancels an appointment from its card with a reason", async () => {
