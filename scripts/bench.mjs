@@ -12,6 +12,8 @@ import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { createApiServer } from "../server/app.mjs";
+import { isUpcoming } from "../server/areas/appointments.mjs";
+import { timeText } from "../server/kit.mjs";
 import { findChromium } from "./chromium-path.mjs";
 import { serveDist } from "./serve-dist.mjs";
 
@@ -340,12 +342,15 @@ function markListDrawn() {
 }
 
 /** From the "loadApts" reply in hand to the first tab drawn, with `count` appointments on the stand-in server
- * (copies of the patient's seeded ones, put back afterwards). The reply is held back a second, so that it
- * lands once the shell has settled and nothing else is drawn meanwhile. */
+ * (copies of the patient's seeded upcoming ones, put back afterwards). The reply is held back a second, so
+ * that it lands once the shell has settled and nothing else is drawn meanwhile. */
 async function measureListDraw(browser, appUrl, api, count) {
   const seeded = api.state.appointments;
   const marie = api.state.accounts.find((a) => a.username === "marie.lambert");
-  const own = seeded.filter((a) => a.accountId === marie.id && a.record.status !== "cancelled");
+  const now = timeText(new Date());
+  const own = seeded.filter(
+    (a) => a.accountId === marie.id && a.record.status !== "cancelled" && isUpcoming(a.record, now),
+  );
   api.state.appointments = Array.from({ length: count }, (_, i) => {
     const model = own[i % own.length];
     return { ...model, record: { ...model.record, id: 900000 + i } };

@@ -406,10 +406,10 @@ describe("one-time-code sign-in", () => {
 });
 
 describe("appointments and list bookings", () => {
-  it("lists every appointment with the 82 keys in order and the app's JSON types", async () => {
+  it("lists every upcoming appointment with the 82 keys in order and the app's JSON types", async () => {
     const reply = await loadApts(await signIn());
     expect(reply.total).toBe(reply.appointments.length);
-    expect(reply.appointments.length).toBeGreaterThanOrEqual(6);
+    expect(reply.appointments.length).toBe(5);
     for (const apt of reply.appointments) {
       expect(Object.keys(apt)).toEqual(APPOINTMENT_KEYS.map(([key]) => key));
       for (const [key, kind] of APPOINTMENT_KEYS) {
@@ -433,9 +433,8 @@ describe("appointments and list bookings", () => {
     expect(some((a) => !a.clinic_phone) && some((a) => !!a.clinic_phone)).toBe(true);
     expect(some((a) => !a.clinic_latitude || !a.clinic_longitude)).toBe(true);
     expect(some((a) => typeof a.replacement_info === "string" && a.replacement_info !== "")).toBe(true);
-    expect(
-      some((a) => (a.date_appointment as string) < today) && some((a) => (a.date_appointment as string) > today),
-    ).toBe(true);
+    // Upcoming ones only: past visits are not listed.
+    expect(reply.appointments.every((a) => (a.date_appointment as string) >= today)).toBe(true);
   });
 
   it("gives the second account empty lists", async () => {

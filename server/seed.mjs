@@ -11,7 +11,7 @@ export const seedAccounts = [
     password: SEED_PASSWORD,
     email: "marie.lambert@example.mq",
     phone: "0696123456",
-    note: "7 rendez-vous actifs, 2 inscriptions TovraList, 3 notifications non lues",
+    note: "5 rendez-vous à venir, 2 inscriptions TovraList, 3 notifications non lues",
   },
   {
     username: "jean.baptiste",
@@ -677,7 +677,7 @@ function seedAppointments(today, marie) {
       confirmCode: "PCF-5005-Y1V6",
       cancelCode: "ANL-5005-P2S8",
     },
-    // Past, confirmed by the professional.
+    // Past (kept, but never listed nor confirmed or cancelled again), confirmed by the professional.
     {
       id: 5006,
       pro: "jeanLouis",
@@ -690,7 +690,7 @@ function seedAppointments(today, marie) {
       confirmCode: "PCF-5006-E3G7",
       cancelCode: "ANL-5006-U9K2",
     },
-    // Past, confirmed by the patient.
+    // Past as well, confirmed by the patient.
     {
       id: 5007,
       pro: "bellance",

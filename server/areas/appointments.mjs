@@ -1,8 +1,29 @@
-// The patient's appointments (list, confirm, cancel) and list bookings.
-import { exactly, HttpError, integer, nowText, post, text, textOrNull } from "../kit.mjs";
+// The patient's appointments (list, confirm, cancel) and list bookings. Only upcoming appointments are
+// listed and acted on: one is upcoming until its end time has passed on the server's clock, so a video
+// consultation under way can still be joined.
+import { exactly, HttpError, integer, nowText, post, text, textOrNull, timeText } from "../kit.mjs";
 
-const activeAppointments = (state, account) =>
-  state.appointments.filter((a) => a.accountId === account.id && a.record.status !== "cancelled");
+/** The server's clock for appointments: it starts at the moment the data was seeded (a test's day when one
+ * is given) and runs on, so the seed's relative dates keep their meaning. */
+function appointmentsNow(state) {
+  const clock = state.appointmentsClock;
+  return new Date(clock.seededAt + (state.policy.now() - clock.startedAt));
+}
+
+const nowStamp = (state) => timeText(appointmentsNow(state));
+
+/** Not over yet: its day and end time (its start when it has no end) are still to come; `stamp` is
+ * "yyyy-MM-dd HH:mm:ss". */
+export function isUpcoming(record, stamp) {
+  return `${record.date_appointment} ${record.end ?? record.start}` > stamp;
+}
+
+const activeAppointments = (state, account) => {
+  const stamp = nowStamp(state);
+  return state.appointments.filter(
+    (a) => a.accountId === account.id && a.record.status !== "cancelled" && isUpcoming(a.record, stamp),
+  );
+};
 
 function loadApts({ state, account, body }) {
   const patientId = body.patient_id.trim();
@@ -23,6 +44,7 @@ function confirmAptPat({ state, account, body }) {
   const apt = ownAppointment(state, account, "pat_cnf_code", body.pat_cnf_code);
   if (!apt) return { json: { response: "error", message: "Appointment not found" } };
   if (apt.record.status === "cancelled") return { json: { response: "error", message: "Appointment is cancelled" } };
+  if (!isUpcoming(apt.record, nowStamp(state))) return { json: { response: "error", message: "Appointment is over" } };
   Object.assign(apt.record, {
     cnf_by_pat: 1,
     need_pat_confirmation: 0,
@@ -39,6 +61,7 @@ function cancelAptPat({ state, account, body }) {
   if (apt.record.status === "cancelled") {
     return { json: { response: "error", message: "Appointment already cancelled" } };
   }
+  if (!isUpcoming(apt.record, nowStamp(state))) return { json: { response: "error", message: "Appointment is over" } };
   Object.assign(apt.record, {
     status: "cancelled",
     cancel_reason: body.cancel_reason,
@@ -68,6 +91,10 @@ function getTovraListPatientApts({ state, account, body }) {
 
 function checkIfTovraListStarted({ state }) {
   return { json: { status: "success", isTovraListStarted: state.tovraListStarted } };
+}
+
+export function seed(state, today) {
+  state.appointmentsClock = { seededAt: today.getTime(), startedAt: state.policy.now() };
 }
 
 export const routes = {

@@ -24,6 +24,7 @@ import {
   isConfirmed,
   openAptDetail,
   shortDay,
+  UNKNOWN_OUTCOME_TEXT,
 } from "./apt_list";
 
 type Api = Awaited<ReturnType<typeof startApi>>;
@@ -31,7 +32,8 @@ type Api = Awaited<ReturnType<typeof startApi>>;
 let api: Api;
 let platform: RecordingPlatform;
 let navigator: Navigator;
-let pushed: { name: string; argument: unknown }[];
+/** Every named push, with the number of requests sent before it. */
+let pushed: { name: string; argument: unknown; sentBefore: number }[];
 
 let restoreLog: ReturnType<typeof setLogSink>;
 
@@ -43,7 +45,7 @@ beforeEach(async () => {
   api = await startApi();
   pushed = [];
   navigator = new Navigator((name, argument) => {
-    pushed.push({ name, argument });
+    pushed.push({ name, argument, sentBefore: platform.sent.length });
     return RouteGenerator.generateRoute(name, argument);
   });
   // The screens under the card: something first, then the appointments screen's route.
@@ -220,6 +222,88 @@ describe.each(["confirm", "cancel"] as const)("%s from the card", (flow) => {
     await platform.test.clock.advance(REQUEST_TIME_LIMIT_MS);
     await waitFor(() => titles().includes("Oups"), "the failure");
     expect(platform.test.feedback.find("Connexion")).toBeUndefined();
+  });
+});
+
+describe.each(["confirm", "cancel"] as const)("%s whose reply never comes", (flow) => {
+  const title = flow === "confirm" ? CONFIRM_TITLE : CANCEL_TITLE;
+  const action = flow === "confirm" ? "Oui" : "Annuler le rendez-vous";
+  const stored = () => api.api.state.appointments.find((a) => a.record.id === 5002)!.record;
+  const carriedOut = () => (flow === "confirm" ? stored().cnf_by_pat === 1 : stored().status === "cancelled");
+  /** The requests sent before the home shell came (which loads its own lists). */
+  const beforeHome = () => platform.endpoints().slice(0, pushed.at(-1)?.sentBefore);
+  const settled = () =>
+    waitFor(() => platform.inflight === 0 && !platform.test.feedback.find("Connexion"), "the outcome");
+
+  /** The flow's request answers as `first` says once, then as the server does; "loadApts" as `lookups` say. */
+  function answer(first: "lost" | "offline" | "silent", lookups: ("offline" | undefined)[] = []) {
+    let sent = 0;
+    platform.stub = (endpoint) => {
+      if (endpoint === ENDPOINT[flow] && sent++ === 0) return first;
+      if (endpoint === "loadApts") return lookups.shift();
+      return undefined;
+    };
+  }
+
+  it.each([
+    ["handled by the server, the reply lost", "lost" as const],
+    ["handled by the server, ended by the time limit", "silent" as const],
+  ])("%s: the appointments tell it was done, and nothing is sent again", async (_what, first) => {
+    const apt = await serverAppointment(5002);
+    answer(first);
+    run(flow, apt);
+    await waitFor(() => carriedOut(), "the server to carry it out");
+    if (first === "silent") await platform.test.clock.advance(REQUEST_TIME_LIMIT_MS);
+    await waitFor(() => titles().includes("Super"), "the result");
+    expect(platform.test.feedback.get("Super").text).toBe(flow === "confirm" ? CONFIRMED_TEXT : CANCELLED_TEXT);
+    expect(beforeHome()).toEqual([ENDPOINT[flow], "loadApts"]);
+    // The card's success ending: a fresh home shell alone.
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.routes[0].screen).toBeInstanceOf(Home);
+  });
+
+  it("never reached the server: the appointments tell it was not done, and the dialog offers the retry", async () => {
+    const apt = await serverAppointment(5002);
+    answer("offline");
+    const dialog = run(flow, apt);
+    await waitFor(() => titles().includes("Oups"), "the result");
+    expect(platform.test.feedback.get("Oups").text).toBe(FAILURE_TEXT);
+    expect(platform.endpoints()).toEqual([ENDPOINT[flow], "loadApts"]);
+    expect(carriedOut()).toBe(false);
+    platform.test.feedback.get("Oups").tap("OK");
+    expect(dialog.isShown).toBe(true);
+    // The state is known: the retry sends at once.
+    platform.test.feedback.get(title).tap(action);
+    await waitFor(() => titles().includes("Super"), "the retry");
+    expect(beforeHome()).toEqual([ENDPOINT[flow], "loadApts", ENDPOINT[flow]]);
+    expect(carriedOut()).toBe(true);
+  });
+
+  it("no reply, and the appointments cannot be read either: told so; the retry reads them before sending", async () => {
+    const apt = await serverAppointment(5002);
+    answer("lost", ["offline", "offline"]);
+    const dialog = run(flow, apt);
+    await waitFor(() => titles().includes("Oups"), "the result");
+    expect(platform.test.feedback.get("Oups").text).toBe(UNKNOWN_OUTCOME_TEXT);
+    platform.test.feedback.get("Oups").tap("OK");
+    expect(dialog.isShown).toBe(true);
+    expect(pushed).toEqual([]);
+
+    // Still unreadable: told again, nothing sent.
+    platform.test.feedback.get(title).tap(action);
+    await settled();
+    expect(platform.test.feedback.get("Oups").text).toBe(UNKNOWN_OUTCOME_TEXT);
+    platform.test.feedback.get("Oups").tap("OK");
+    expect(platform.endpoints()).toEqual([ENDPOINT[flow], "loadApts", "loadApts"]);
+
+    // Read at last: it was done, so it is not sent again, even from another card of the same record.
+    aptCardActions(navigator, apt)[flow === "confirm" ? "_displayConfirmDialog" : "_displayTextInputDialog"]();
+    platform.test.feedback.shown
+      .filter((d) => d.title === title)
+      .at(-1)!
+      .tap(action);
+    await waitFor(() => titles().includes("Super"), "the result");
+    expect(beforeHome()).toEqual([ENDPOINT[flow], "loadApts", "loadApts", "loadApts"]);
   });
 });
 

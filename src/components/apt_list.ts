@@ -1,5 +1,7 @@
 // The appointment cards' logic: what a card shows, and the confirm and cancel flows that the card and the
-// detail page share. Each flow keeps the handles of the dialogs it opened and closes only those.
+// detail page share. Each flow keeps the handles of the dialogs it opened and closes only those. A send
+// whose reply never comes is never sent again on a guess: the appointments are read again to learn what
+// the server did.
 import { type DialogHandle, feedback, openMessageDialog } from "../frame/feedback";
 import { debugPrint } from "../frame/log";
 import type { Navigator } from "../frame/navigator";
@@ -8,7 +10,8 @@ import { TextController } from "../frame/text_controller";
 import { Helper } from "../helpers/helper";
 import type { Appointments } from "../model/appointments";
 import { RouteArgument } from "../model/route_argument";
-import { asObject, postJson, SessionEnded } from "../repository/api";
+import { asObject, isUnreachable, postJson, SessionEnded } from "../repository/api";
+import { fetchAppointments } from "../repository/appointment_lists";
 import { RouteNames } from "../routes/route_names";
 
 export const CONFIRM_TITLE = "Confirmation du RDV";
@@ -18,6 +21,9 @@ export const CANCEL_REASON_LABEL = "Raisons d'annulation";
 export const CONFIRMED_TEXT = "Votre rendez-vous est confirmé ! :)";
 export const CANCELLED_TEXT = "Le rendez-vous est annulé!";
 export const FAILURE_TEXT = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vos plaît !";
+/** No reply, and the appointments could not be read again to learn whether the request went through. */
+export const UNKNOWN_OUTCOME_TEXT =
+  "Le serveur n'a pas répondu et nous n'avons pas pu vérifier si votre demande a été prise en compte. Vérifiez votre connexion puis réessayez : l'état de votre rendez-vous sera vérifié avant tout nouvel envoi.";
 
 const BLUE = "#1BA2E3";
 const LIGHT_GREY = "#E0E0E0";
@@ -52,31 +58,53 @@ export function openAptDetail(navigator: Navigator, apt: Appointments): void {
   void navigator.pushNamed(RouteNames.aptDetail, new RouteArgument(apt.id, [apt]));
 }
 
-/** How a flow ends once the server has answered with a result dialog to show. */
-export type FlowEnding = (result: { title: string; text: string; success: boolean }, flowDialog: DialogHandle) => void;
+/** What became of a request: done; refused by the server; not done (it may be tried again); or not known
+ * (no reply, and the appointments could not be read again). */
+export type Outcome = "done" | "refused" | "notDone" | "unknown";
 
-/** The card's ending: a success leaves for a fresh home shell at once; a failure keeps the dialog open. */
+export interface FlowResult {
+  readonly outcome: Outcome;
+  readonly title: string;
+  readonly text: string;
+}
+
+/** How a flow ends once its outcome is known, with the result dialog to show. */
+export type FlowEnding = (result: FlowResult, flowDialog: DialogHandle) => void;
+
+/** The card's ending: a success leaves for a fresh home shell at once; anything else keeps the dialog open. */
 export function cardEnding(navigator: Navigator): FlowEnding {
-  return ({ title, text, success }, flowDialog) => {
-    if (success) flowDialog.close();
+  return ({ outcome, title, text }, flowDialog) => {
+    const done = outcome === "done";
+    if (done) flowDialog.close();
     openMessageDialog(title, text, { html: false });
-    if (success) void navigator.resetToNamed(RouteNames.home);
+    if (done) void navigator.resetToNamed(RouteNames.home);
   };
 }
 
-/** The detail page's ending: "OK" closes the result, then the flow's dialog, then puts the home shell on
- * top, leaving the detail page below it. */
+/** The detail page's ending. After a success, "OK" leaves for a fresh home shell that takes the whole stack:
+ * the detail below would still offer what was just done. After a refusal, "OK" puts the home shell on top
+ * of the page, which is still true. A request not done, or of unknown outcome, keeps its dialog open for
+ * another try. */
 export function detailEnding(navigator: Navigator): FlowEnding {
-  return ({ title, text }, flowDialog) => {
+  return ({ outcome, title, text }, flowDialog) => {
+    if (outcome === "notDone" || outcome === "unknown") {
+      openMessageDialog(title, text, { html: false });
+      return;
+    }
     openMessageDialog(title, text, {
       html: false,
       afterOk: () => {
         flowDialog.close();
-        void navigator.pushNamed(RouteNames.home);
+        if (outcome === "done") void navigator.resetToNamed(RouteNames.home);
+        else void navigator.pushNamed(RouteNames.home);
       },
     });
   };
 }
+
+/** Appointments whose last request got no reply and whose state could not be read since: the next request
+ * on one of them reads the appointments first. A record reloaded since is a new object, and known. */
+const unsure = new WeakSet<Appointments>();
 
 /** Confirmation and cancellation of one appointment, as loaded. */
 export class AptActions {
@@ -130,15 +158,22 @@ export class AptActions {
   async _confirmApt(dialog: DialogHandle): Promise<void> {
     const code = this.appointment.pat_cnf_code;
     if (code === "") return;
-    await this.send("confirmAptPat", { pat_cnf_code: code, source: "android" }, CONFIRMED_TEXT, dialog);
+    // Done once the server lists it confirmed by the patient.
+    const confirmed = (listed: readonly Appointments[]) =>
+      code !== null && listed.some((apt) => apt.pat_cnf_code === code && apt.cnf_by_pat === 1);
+    await this.send("confirmAptPat", { pat_cnf_code: code, source: "android" }, confirmed, CONFIRMED_TEXT, dialog);
   }
 
   async _cancelApt(reason: string, dialog: DialogHandle): Promise<void> {
     const code = this.appointment.cancel_code;
     if (code === "") return;
+    // Done once the server no longer lists it (only upcoming appointments not cancelled are listed).
+    const cancelled = (listed: readonly Appointments[]) =>
+      code !== null && !listed.some((apt) => apt.cancel_code === code);
     await this.send(
       "cancelAptPat",
       { cancel_code: code, cancel_reason: reason, source: "android" },
+      cancelled,
       CANCELLED_TEXT,
       dialog,
     );
@@ -147,31 +182,61 @@ export class AptActions {
   private async send(
     endpoint: string,
     body: Record<string, unknown>,
+    isDone: (listed: readonly Appointments[]) => boolean,
     successText: string,
     flowDialog: DialogHandle,
   ): Promise<void> {
     await this.sending.run(async () => {
       const waiting = Helper.dialog();
-      let success = false;
-      try {
-        const reply = await postJson(endpoint, body);
-        success = reply.ok && asObject(reply.json()).response === "success";
-      } catch (error) {
-        // No reply, a refused or unreadable one: all of them are told, as a failure; after a sign-out,
-        // nothing is (the patient has left, and may be somebody else by now).
-        debugPrint(`Exception ${endpoint} `, error);
-        if (error instanceof SessionEnded) {
-          waiting.close();
-          return;
-        }
-      }
+      const outcome = await this.attempt(endpoint, body, isDone);
       waiting.close();
-      this.ending(
-        success ? { title: "Super", text: successText, success } : { title: "Oups", text: FAILURE_TEXT, success },
-        flowDialog,
-      );
+      // After a sign-out nothing is told: the patient has left, and may be somebody else by now.
+      if (outcome === null) return;
+      this.ending(resultOf(outcome, successText), flowDialog);
     });
   }
+
+  /** The request's outcome, or null once the session has ended. */
+  private async attempt(
+    endpoint: string,
+    body: Record<string, unknown>,
+    isDone: (listed: readonly Appointments[]) => boolean,
+  ): Promise<Outcome | null> {
+    if (unsure.has(this.appointment)) {
+      const held = await this.lookUp(isDone);
+      if (held !== "notDone") return held;
+    }
+    try {
+      const reply = await postJson(endpoint, body);
+      if (!reply.ok) return "notDone";
+      return asObject(reply.json()).response === "success" ? "done" : "refused";
+    } catch (error) {
+      debugPrint(`Exception ${endpoint} `, error);
+      if (error instanceof SessionEnded) return null;
+      // Sent, perhaps handled, its reply lost: what the server holds tells.
+      if (isUnreachable(error)) return this.lookUp(isDone);
+      return "notDone";
+    }
+  }
+
+  /** Reads the appointments again to learn whether the request was carried out. */
+  private async lookUp(isDone: (listed: readonly Appointments[]) => boolean): Promise<Outcome | null> {
+    try {
+      const listed = await fetchAppointments();
+      unsure.delete(this.appointment);
+      return isDone(listed) ? "done" : "notDone";
+    } catch (error) {
+      debugPrint("Exception loadApts ", error);
+      if (error instanceof SessionEnded) return null;
+      unsure.add(this.appointment);
+      return "unknown";
+    }
+  }
+}
+
+function resultOf(outcome: Outcome, successText: string): FlowResult {
+  if (outcome === "done") return { outcome, title: "Super", text: successText };
+  return { outcome, title: "Oups", text: outcome === "unknown" ? UNKNOWN_OUTCOME_TEXT : FAILURE_TEXT };
 }
 
 /** The card's actions: a new reason field for each card. */

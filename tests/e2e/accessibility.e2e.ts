@@ -59,14 +59,14 @@ describe("accessibility and touch", () => {
   it("names each card's actions after its professional and day", async () => {
     const page = await signedIn();
     const cards = page.getByRole("list", { name: "TovraRDV" }).locator(".apt-card");
-    await expect.poll(() => cards.count()).toBe(7);
+    await expect.poll(() => cards.count()).toBe(5);
     const expected: string[] = [];
     for (const card of await cards.all()) {
       const [doctor, day] = await card.locator(".apt-card-row").first().locator(".apt-card-text").allTextContents();
       expected.push(`Annuler le RDV ${doctor} ${day}`);
     }
-    // Seven different names, one button each: a screen reader's list of buttons tells them apart.
-    expect(new Set(expected).size).toBe(7);
+    // Five different names, one button each: a screen reader's list of buttons tells them apart.
+    expect(new Set(expected).size).toBe(5);
     for (const name of expected) {
       expect(await page.getByRole("button", { name, exact: true }).count()).toBe(1);
     }

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, signIn } from "./support";
+import { UNKNOWN_OUTCOME_TEXT } from "../../src/components/apt_list";
+import { closeAll, loseReplies, openApp, screenshot, signIn } from "./support";
 
 afterAll(closeAll);
 
@@ -20,14 +21,17 @@ function card(page: Page, doctor: string): Locator {
 }
 
 describe("appointments", () => {
-  it("lists the seeded appointments on the first tab", async () => {
+  it("lists the seeded upcoming appointments on the first tab", async () => {
     const page = await openAppointments();
     expect(await page.getByRole("tab", { name: "TovraRDV" }).getAttribute("aria-selected")).toBe("true");
     const cards = page.getByRole("list", { name: "TovraRDV" }).getByRole("listitem");
-    await expect.poll(() => cards.count()).toBe(7);
-    for (const doctor of ["Dr Jean-Louis Chantal", "Dr Célestine Joseph", "Dr Larcher Thierry"]) {
+    await expect.poll(() => cards.count()).toBe(5);
+    for (const doctor of ["Dr Rosemond Nadège", "Dr Célestine Joseph", "Dr Larcher Thierry"]) {
       expect(await card(page, doctor).count()).toBe(1);
     }
+    // The visits of 20 and 5 days ago are over: not listed, so nothing offers to cancel them.
+    for (const doctor of ["Dr Jean-Louis Chantal", "Dr Bellance Marc"])
+      expect(await card(page, doctor).count()).toBe(0);
     // Awaiting the patient: the action; confirmed by the patient: the mark.
     const awaiting = card(page, "Dr Édouard Sabrina");
     expect(await awaiting.getByRole("button", { name: "Confirmer le RDV" }).count()).toBe(1);
@@ -35,7 +39,7 @@ describe("appointments", () => {
     await screenshot(page, "appointments-list");
   });
 
-  it("confirms an appointment from its detail page and lands on the home shell with it confirmed", async () => {
+  it("confirms an appointment from its detail page and lands on a fresh home shell alone, with it confirmed", async () => {
     const page = await openAppointments();
     await card(page, "Dr Édouard Sabrina")
       .getByRole("button", { name: /^Dr Édouard Sabrina/ })
@@ -53,17 +57,44 @@ describe("appointments", () => {
     await result.getByRole("button", { name: "OK" }).click();
     await result.waitFor({ state: "detached" });
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
-    // The home shell on top of the detail page, its appointments loaded again.
+    // A fresh home shell alone, its appointments loaded again: no page below still offers the confirmation.
     await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
     const confirmed = card(page, "Dr Édouard Sabrina");
     await confirmed.getByRole("img", { name: "RDV confirmé" }).waitFor();
     expect(await confirmed.getByRole("button", { name: "Confirmer le RDV" }).count()).toBe(0);
-    expect(
-      await page
-        .locator("[data-route-view]")
-        .evaluateAll((views) => views.map((v) => v.getAttribute("data-route-view"))),
-    ).toEqual(["home", "apt_detail", "home"]);
+    await expect
+      .poll(() =>
+        page.locator("[data-route-view]").evaluateAll((views) => views.map((v) => v.getAttribute("data-route-view"))),
+      )
+      .toEqual(["home"]);
+    expect(await page.getByText("DÉTAILS DE VOTRE RDV").count()).toBe(0);
     await screenshot(page, "appointment-confirmed");
+  });
+
+  it("settles a confirmation whose reply is lost by reading the appointments again, never by sending it twice", async () => {
+    const page = await openAppointments();
+    const confirmations: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/confirmAptPat") && request.method() === "POST") confirmations.push(request.url());
+    });
+    // The server confirms, its reply is lost, and the appointments cannot be read again at first.
+    await loseReplies("confirmAptPat");
+    await page.route("**/api/v3/loadApts", (route) => route.abort("internetdisconnected"));
+    await card(page, "Dr Édouard Sabrina")
+      .getByRole("button", { name: /^Confirmer le RDV/ })
+      .click();
+    const confirm = page.getByRole("dialog", { name: "Confirmation du RDV" });
+    await confirm.getByRole("button", { name: "Oui" }).click();
+    const unknown = page.getByRole("dialog", { name: "Oups" });
+    await unknown.getByText(UNKNOWN_OUTCOME_TEXT).waitFor();
+    await page.getByRole("dialog", { name: "Connexion" }).waitFor({ state: "detached" });
+    await screenshot(page, "appointment-confirm-unknown");
+    await unknown.getByRole("button", { name: "OK" }).click();
+    // The retry reads the appointments first: confirmed, so nothing is sent again.
+    await page.unroute("**/api/v3/loadApts");
+    await confirm.getByRole("button", { name: "Oui" }).click();
+    await page.getByRole("dialog", { name: "Super" }).getByText("Votre rendez-vous est confirmé ! :)").waitFor();
+    expect(confirmations).toHaveLength(1);
   });
 
   it("cancels an appointment from its card with a reason", async () => {
@@ -91,8 +122,11 @@ describe("appointments", () => {
     const tab = page.getByRole("tab", { name: /TovraList/ });
     await expect.poll(() => tab.textContent()).toBe("TovraList2");
     const scroller = page.getByRole("list", { name: "TovraRDV" }).locator("xpath=..");
-    await scroller.evaluate((el) => el.scrollTo(0, 200));
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(200);
+    // As far down as the five cards go.
+    const bottom = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(bottom).toBeGreaterThan(0);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(bottom);
     // A finger swiping to the left shows the next tab.
     const box = (await scroller.boundingBox())!;
     const y = box.y + box.height / 2;
@@ -112,10 +146,15 @@ describe("appointments", () => {
     expect(await booking.textContent()).toContain("08:00 - 12:00");
     expect(await page.getByRole("button", { name: /Dr Chantal Jean-Louis/ }).textContent()).toContain("14:00 - 17:30");
     expect(await page.getByRole("button", { name: /^Confirmer le RDV/ }).count()).toBe(0);
+    // The cards span the list as the appointment cards do, whatever their texts.
+    const cardWidth = (await card(page, "Dr Larcher Thierry").boundingBox())!.width;
+    for (const booking of await page.locator(".tovralist-card").all()) {
+      expect((await booking.boundingBox())!.width).toBe(cardWidth);
+    }
     await screenshot(page, "appointments-tovralist");
     await page.getByRole("tab", { name: "TovraRDV" }).click();
-    await card(page, "Dr Édouard Sabrina").waitFor();
-    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(200);
+    await card(page, "Dr Larcher Thierry").waitFor();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(bottom);
   });
 
   it("tells a failed load apart from an empty one, and a tap on Réessayer loads again", async () => {

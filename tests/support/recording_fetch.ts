@@ -9,8 +9,9 @@ export interface SentRequest {
 }
 
 /** A canned answer, "offline" for a request that never reaches the server, "lost" for one the server
- * handles but whose reply never comes back, or undefined to let the server answer. */
-export type Canned = Response | Promise<Response> | "offline" | "lost" | undefined;
+ * handles but whose reply never comes back (the connection cut), "silent" for one the server handles
+ * whose reply is never heard of until the request's time limit, or undefined to let the server answer. */
+export type Canned = Response | Promise<Response> | "offline" | "lost" | "silent" | undefined;
 export type Stub = (endpoint: string, body: unknown) => Canned;
 
 export interface RecordingPlatform {
@@ -61,10 +62,11 @@ export function installRecordingPlatform(stub?: Stub): RecordingPlatform {
     try {
       const canned = recording.stub?.(endpoint, body);
       if (canned === "offline") throw new TypeError("fetch failed");
-      if (canned === "lost") {
+      if (canned === "lost" || canned === "silent") {
         const reply = await globalThis.fetch(input, init);
         await reply.arrayBuffer();
-        throw new TypeError("fetch failed");
+        if (canned === "lost") throw new TypeError("fetch failed");
+        return await abortable(new Promise<Response>(() => {}), init?.signal);
       }
       if (canned !== undefined) return await abortable(Promise.resolve(canned), init?.signal);
       return await globalThis.fetch(input, init);

@@ -3,7 +3,7 @@ import { startApi } from "../../../tests/support/api";
 import { installRecordingPlatform, json, type RecordingPlatform } from "../../../tests/support/recording_fetch";
 import { resetAppState } from "../../../tests/support/reset";
 import { waitFor } from "../../../tests/support/wait";
-import { CANCEL_TITLE, CONFIRM_TITLE } from "../../components/apt_list";
+import { CANCEL_TITLE, CONFIRM_TITLE, FAILURE_TEXT, UNKNOWN_OUTCOME_TEXT } from "../../components/apt_list";
 import { setLogSink } from "../../frame/log";
 import { Navigator, Route } from "../../frame/navigator";
 import { Appointments } from "../../model/appointments";
@@ -253,22 +253,34 @@ describe("confirming and cancelling from the page", () => {
 
   const titles = () => platform.test.feedback.shown.map((d) => d.title);
 
-  it.each([
-    { flow: "confirm", reply: "success", result: "Super" },
-    { flow: "confirm", reply: "refusal", result: "Oups" },
-    { flow: "cancel", reply: "success", result: "Super" },
-    { flow: "cancel", reply: "refusal", result: "Oups" },
-  ])("$flow with a $reply: OK closes both dialogs and puts /home over the page", async ({ flow, reply, result }) => {
-    if (reply === "refusal") platform.stub = (endpoint) => (endpoint.endsWith("AptPat") ? json({}) : undefined);
+  const start = (flow: string) => {
     const dialog = flow === "confirm" ? detail._displayConfirmDialog() : detail._displayTextInputDialog();
     platform.test.feedback
       .get(flow === "confirm" ? CONFIRM_TITLE : CANCEL_TITLE)
       .tap(flow === "confirm" ? "Oui" : "Annuler le rendez-vous");
-    await waitFor(() => titles().includes(result), "the result");
+    return dialog;
+  };
+
+  it.each(["confirm", "cancel"])("%s with a success: OK leaves a fresh home shell alone on the stack", async (flow) => {
+    const dialog = start(flow);
+    await waitFor(() => titles().includes("Super"), "the result");
     // Until OK, the patient stays where the request was made.
     expect(dialog.isShown).toBe(true);
     expect(navigator.routes).toHaveLength(2);
-    platform.test.feedback.get(result).tap("OK");
+    platform.test.feedback.get("Super").tap("OK");
+    expect(titles()).toEqual([]);
+    // No page below offers again what was just done.
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.routes[0].screen).toBeInstanceOf(Home);
+    expect(detail.mounted).toBe(false);
+  });
+
+  it.each(["confirm", "cancel"])("%s refused: OK closes both dialogs and puts /home over the page", async (flow) => {
+    platform.stub = (endpoint) => (endpoint.endsWith("AptPat") ? json({}) : undefined);
+    const dialog = start(flow);
+    await waitFor(() => titles().includes("Oups"), "the result");
+    expect(dialog.isShown).toBe(true);
+    platform.test.feedback.get("Oups").tap("OK");
     expect(titles()).toEqual([]);
     expect(navigator.routes).toHaveLength(3);
     expect(navigator.routes[0]).toBe(base);
@@ -277,12 +289,19 @@ describe("confirming and cancelling from the page", () => {
     expect(detail.mounted).toBe(true);
   });
 
-  it("status 500 closes the waiting dialog and says Oups", async () => {
-    platform.stub = (endpoint) => (endpoint === "confirmAptPat" ? json({ response: "success" }, 500) : undefined);
+  it.each([
+    ["status 500", () => json({ response: "success" }, 500), FAILURE_TEXT],
+    ["a reply lost, the appointments unreadable too", () => "lost" as const, UNKNOWN_OUTCOME_TEXT],
+  ])("%s: Oups, and OK leaves the confirmation open on the page for another try", async (_what, reply, text) => {
+    platform.stub = (endpoint) =>
+      endpoint === "confirmAptPat" ? reply() : endpoint === "loadApts" ? "offline" : undefined;
     detail._displayConfirmDialog();
     platform.test.feedback.get(CONFIRM_TITLE).tap("Oui");
     await waitFor(() => titles().includes("Oups"), "the failure");
     expect(titles()).toEqual([CONFIRM_TITLE, "Oups"]);
+    expect(platform.test.feedback.get("Oups").text).toBe(text);
+    platform.test.feedback.get("Oups").tap("OK");
+    expect(titles()).toEqual([CONFIRM_TITLE]);
     expect(navigator.routes).toHaveLength(2);
   });
 

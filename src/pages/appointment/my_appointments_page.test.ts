@@ -7,6 +7,7 @@ import type { LoadState } from "../../frame/load_state";
 import { setLogSink } from "../../frame/log";
 import { Navigator, Route } from "../../frame/navigator";
 import { RouteArgument } from "../../model/route_argument";
+import { postJson } from "../../repository/api";
 import { login } from "../../repository/user_repository";
 import { RouteGenerator } from "../../routes/route_generator";
 import { registerRoutes } from "../../routes/routes";
@@ -89,8 +90,8 @@ describe("loads", () => {
     expect(platform.sent[1].body).toEqual({ filter: "", limit: 100, page: 1, sort: "created_at", order: "desc" });
     // The list-booking tab keeps its spinner until its own reply; the appointments show meanwhile.
     expect(states).toEqual(["loading / loading", "loaded / loading", "loaded / loaded"]);
-    // In the server's order (by date); the cancelled one is not listed.
-    expect(shown(page.appointments)).toBe("loaded 5006,5007,5002,5001,5003,5004,5005");
+    // In the server's order (by date); neither the cancelled one nor the past ones are listed.
+    expect(shown(page.appointments)).toBe("loaded 5002,5001,5003,5004,5005");
     expect(page.tovraListCount).toBeGreaterThan(0);
     expect(page.isTovraListStarted).toBe(true);
     expect(platform.test.feedback.snacks).toEqual([]);
@@ -123,12 +124,10 @@ describe("loads", () => {
   ] as const;
   const appointmentFailures = [
     ...failures,
-    ["a 200 of nulls", () => json({ response: null, total: null, appointments: null })],
     ["an ill-typed appointment", () => json({ response: "success", total: 1, appointments: [{ cnf_by_pat: "1" }] })],
   ] as const;
   const bookingFailures = [
     ...failures,
-    ["a 200 of nulls", () => json({ status_code: null, response: null, items: null, total: null })],
     [
       "an ill-typed list booking",
       () => json({ status_code: 200, response: "success", items: [{ id: 7.5 }], total: 1 }),
@@ -184,12 +183,36 @@ describe("loads", () => {
   it.each([
     ["loadApts", { response: "success", total: 0 }],
     ["tovralist/getTovraListPatientApts", { status_code: 200, response: "success", total: 0 }],
-  ])("a successful %s reply without its list is an empty tab, not a failure", async (endpoint, body) => {
+    ["loadApts", { response: null, total: null, appointments: null }],
+    ["tovralist/getTovraListPatientApts", { status_code: null, response: null, items: null, total: null }],
+  ])("a %s reply without its list is an empty tab, not a failure: %o", async (endpoint, body) => {
     await signIn("marie.lambert");
     platform.stub = (sent) => (sent === endpoint ? json(body) : undefined);
     const { page } = await open(endpoint === "loadApts" ? 2 : 3);
     const state = endpoint === "loadApts" ? page.appointments : page.tovraListApts;
     expect(shown(state)).toBe("loaded ");
+    expect(platform.test.feedback.snacks).toEqual([]);
+  });
+
+  it.each([
+    ["loadApts", 2],
+    ["tovralist/getTovraListPatientApts", 3],
+  ] as const)('a %s reply with its rows and no "response" shows the rows', async (endpoint, wait) => {
+    await signIn("marie.lambert");
+    let passing = false;
+    platform.stub = (sent, body) => {
+      if (sent !== endpoint || passing) return undefined;
+      return (async () => {
+        passing = true;
+        const reply = (await postJson(sent, body as Record<string, unknown>)).json() as Record<string, unknown>;
+        passing = false;
+        delete reply.response;
+        return json(reply);
+      })();
+    };
+    const { page } = await open(wait);
+    const state = endpoint === "loadApts" ? page.appointments : page.tovraListApts;
+    expect(shown(state)).toMatch(/^loaded \d/);
     expect(platform.test.feedback.snacks).toEqual([]);
   });
 

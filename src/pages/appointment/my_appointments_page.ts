@@ -12,9 +12,10 @@ import { failedState, type LoadState, loadedOr, loadedState, loadingState } from
 import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
-import { type Appointments, LoadAptResponse, type TovraListApt, TovraListAptResponse } from "../../model/appointments";
+import type { Appointments, TovraListApt } from "../../model/appointments";
 import { RouteArgument } from "../../model/route_argument";
-import { asObject, postJson } from "../../repository/api";
+import { asObject, postJson, RequestFailed, SessionEnded } from "../../repository/api";
+import { fetchAppointments, fetchTovraListApts } from "../../repository/appointment_lists";
 import { RouteNames } from "../../routes/route_names";
 import { ShellTab, shellRoute } from "../../routes/shell";
 import { settings } from "../../utils/settings";
@@ -70,13 +71,8 @@ export class MyAppointmentsPage extends Screen {
     });
     let next: LoadState<readonly Appointments[]> = failedState(APTS_FAILED_TEXT);
     try {
-      const reply = await postJson("loadApts", { patient_id: "" });
-      if (reply.ok) {
-        const body = LoadAptResponse.fromJson(asObject(reply.json()));
-        // A reply counts only when it says so; an error reply, or one of nulls, is a failure.
-        if (body.response === "success") next = loadedState(body.appointments ?? []);
-        else debugPrint("loadApts response ", body.response);
-      }
+      // A reply counts only when it says so; an error reply, or one of nulls, is a failure.
+      next = loadedState(await fetchAppointments());
     } catch (error) {
       debugPrint("Exception loadApts ", error);
     }
@@ -109,24 +105,11 @@ export class MyAppointmentsPage extends Screen {
     });
     let next: LoadState<readonly TovraListApt[]> = failedState(TOVRALIST_FAILED_TEXT);
     try {
-      const reply = await postJson("tovralist/getTovraListPatientApts", {
-        filter: "",
-        limit: 100,
-        page: 1,
-        sort: "created_at",
-        order: "desc",
-      });
-      if (reply.ok) {
-        try {
-          const body = TovraListAptResponse.fromJson(asObject(reply.json()));
-          if (body.response === "success") next = loadedState(body.items ?? []);
-          else debugPrint("_loadTovraListApts response ", body.response);
-        } catch (error) {
-          debugPrint("Exception _loadTovraListApts 2 ", error);
-        }
-      }
+      next = loadedState(await fetchTovraListApts());
     } catch (error) {
-      debugPrint("Exception _loadTovraListApts ", error);
+      // Label 2: a reply came, but does not hold the list.
+      const noReply = error instanceof RequestFailed || error instanceof SessionEnded;
+      debugPrint(noReply ? "Exception _loadTovraListApts " : "Exception _loadTovraListApts 2 ", error);
     }
     if (load !== this.tovraListLoad || !this.mounted) return null;
     this.setState(() => {

@@ -6,9 +6,10 @@ import { DoctorUserTovraList, TimingDetail } from "../../model/avail_timing";
 import { DataFamily } from "../../model/PatientUser";
 import type { JsonObject } from "../../model/read";
 import { RouteArgument } from "../../model/route_argument";
+import { REQUEST_TIME_LIMIT_MS } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
 import { PatientSelectTovralistPage } from "./step2_select_patient";
-import { FAILURE_TEXT, OUPS_TITLE, TovraListConfirmDetailsPage } from "./step3_check_details";
+import { FAILURE_TEXT, OUPS_TITLE, TovraListConfirmDetailsPage, UNKNOWN_OUTCOME_TEXT } from "./step3_check_details";
 import { TovraListSuccessPage } from "./step4_done";
 
 const h = screenHarness();
@@ -145,6 +146,94 @@ describe("the last check", () => {
     if (label) expect(h.logs.some((line) => line.startsWith(label))).toBe(true);
     dialog.tap("OK");
     expect(feedback().shown).toEqual([]);
+  });
+
+  describe("a booking whose reply never comes", () => {
+    const LIST = "tovralist/getTovraListPatientApts";
+    const lookups = () => h.platform.sent.filter((r) => r.endpoint === LIST);
+    /** The bookings and the list-booking reads, in order (the patient choice below loads its patients). */
+    const sends = () => h.platform.endpoints().filter((e) => e === ENDPOINT || e === LIST);
+    const paulsPlaces = () =>
+      h.api.api.state.tovraListApts.filter((t) => t.record.patient_id === 1045 && t.record.doctor_id === 301);
+
+    /** The booking answers as `first` says once, then as the server does; the list bookings as `lists` say. */
+    function lose(first: "lost" | "silent" | "offline", lists: ("offline" | undefined)[] = []) {
+      let sent = 0;
+      h.platform.stub = (endpoint) => {
+        if (endpoint === ENDPOINT && sent++ === 0) return first;
+        if (endpoint === LIST) return lists.shift();
+        return undefined;
+      };
+    }
+
+    it("handled by the server: the list bookings show the place, the success page opens, nothing is sent again", async () => {
+      lose("lost");
+      const page = open();
+      page.confirm();
+      await done(page);
+      expect(paulsPlaces()).toHaveLength(1);
+      expect(sends()).toEqual([ENDPOINT, LIST]);
+      expect(h.navigator.top?.screen).toBeInstanceOf(TovraListSuccessPage);
+      expect(feedback().shown).toEqual([]);
+      expect(feedback().loading.shown).toBe(false);
+      expect(page.canConfirm).toBe(false);
+    });
+
+    it("ended by the time limit after the server took the place: the same", async () => {
+      lose("silent");
+      const page = open();
+      page.confirm();
+      await waitFor(() => paulsPlaces().length === 1, "the server to take the place");
+      await h.platform.test.clock.advance(REQUEST_TIME_LIMIT_MS);
+      await done(page);
+      expect(sends()).toEqual([ENDPOINT, LIST]);
+      expect(h.navigator.top?.screen).toBeInstanceOf(TovraListSuccessPage);
+    });
+
+    it("never reached the server: no place listed, Oups!, and Confirmer sends again at once", async () => {
+      lose("offline");
+      const page = open();
+      page.confirm();
+      await done(page);
+      expect(feedback().get(OUPS_TITLE).text).toBe(FAILURE_TEXT);
+      expect(sends()).toEqual([ENDPOINT, LIST]);
+      expect(page.canConfirm).toBe(true);
+      feedback().get(OUPS_TITLE).tap("OK");
+      page.confirm();
+      await done(page);
+      expect(sends()).toEqual([ENDPOINT, LIST, ENDPOINT]);
+      expect(h.navigator.top?.screen).toBeInstanceOf(TovraListSuccessPage);
+      expect(paulsPlaces()).toHaveLength(1);
+    });
+
+    it("no reply, the list bookings unreadable too: told so; Confirmer then reads them before sending", async () => {
+      lose("lost", ["offline", "offline"]);
+      const page = open();
+      page.confirm();
+      await done(page);
+      expect(feedback().get(OUPS_TITLE).text).toBe(UNKNOWN_OUTCOME_TEXT);
+      expect(page.canConfirm).toBe(true);
+      feedback().get(OUPS_TITLE).tap("OK");
+      // Still unreadable: told again, nothing sent.
+      page.confirm();
+      await done(page);
+      expect(feedback().get(OUPS_TITLE).text).toBe(UNKNOWN_OUTCOME_TEXT);
+      feedback().get(OUPS_TITLE).tap("OK");
+      expect(bookings()).toHaveLength(1);
+      // Read at last, also from a last check opened anew for the same queue: the place is there.
+      h.navigator.pop();
+      const again = h.open(
+        RouteNames.tovralistCheckDetails,
+        TovraListConfirmDetailsPage,
+        new RouteArgument(page.patient, [page.patient, page.detail, page.doctor]),
+      );
+      again.confirm();
+      await done(again);
+      expect(bookings()).toHaveLength(1);
+      expect(lookups()).toHaveLength(3);
+      expect(paulsPlaces()).toHaveLength(1);
+      expect(h.navigator.top?.screen).toBeInstanceOf(TovraListSuccessPage);
+    });
   });
 
   it("after another status, closes itself first: the dialog covers the patient choice, as it was", async () => {

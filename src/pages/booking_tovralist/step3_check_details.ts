@@ -1,16 +1,19 @@
 // Last check of list booking: the professional, the chosen queue and the patient; "Confirmer" takes the
 // place. The request asks the server to give up the patient's earlier place with this professional
 // ("cancel_previous"), so once it has succeeded this page never sends it again: a second send would put
-// the patient back at the end of the line.
+// the patient back at the end of the line. For the same reason a send whose reply never comes is not sent
+// again on a guess: the list bookings, read again, tell whether the place was taken.
 import { birthDateText } from "../../components/patient_picker";
 import { feedback, openMessageDialog } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
+import type { TovraListApt } from "../../model/appointments";
 import type { DoctorUserTovraList, TimingDetail } from "../../model/avail_timing";
 import { DataFamily } from "../../model/PatientUser";
 import { type RouteArgument, readValue } from "../../model/route_argument";
-import { asObject, postJson, SessionEnded } from "../../repository/api";
+import { type ApiReply, asObject, isUnreachable, postJson, SessionEnded } from "../../repository/api";
+import { fetchTovraListApts } from "../../repository/appointment_lists";
 import { RouteNames } from "../../routes/route_names";
 import { isDetailOrNull, isDoctorOrNull } from "./step2_select_patient";
 
@@ -20,8 +23,58 @@ export const PATIENT_LABEL = "Patient";
 export const CONFIRM_BUTTON = "Confirmer";
 export const OUPS_TITLE = "Oups!";
 export const FAILURE_TEXT = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
+/** No reply, and the list bookings could not be read again to learn whether the place was taken. */
+export const UNKNOWN_OUTCOME_TEXT =
+  "Le serveur n'a pas répondu et nous n'avons pas pu vérifier si votre inscription a été prise en compte. Vérifiez votre connexion puis réessayez : vos inscriptions seront vérifiées avant tout nouvel envoi.";
 
 const isPatientOrNull = (v: unknown): v is DataFamily | null => v === null || v instanceof DataFamily;
+
+/** The place asked for: this patient in this queue of this professional. */
+interface Place {
+  readonly patientId: number;
+  readonly doctorId: number;
+  readonly detail: TimingDetail;
+}
+
+/** What the list bookings tell of a place whose request got no reply. */
+type Held = "booked" | "notBooked" | "unknown";
+
+/** Queues whose last request got no reply and whose outcome could not be read since: the next
+ * "Confirmer" reads the list bookings first. Keyed by the queue definition the flow hands on. */
+const unsure = new WeakSet<TimingDetail>();
+
+/** The queue's day, from the start of its list ("yyyy-MM-dd HH:mm:ss"), or null when it does not say. */
+function queueDay(detail: TimingDetail): string | null {
+  const day = detail.list_start?.slice(0, 10) ?? "";
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : null;
+}
+
+function holdsPlace(bookings: readonly TovraListApt[], place: Place): boolean {
+  const { timing } = place.detail;
+  if (timing === null) return false;
+  const day = queueDay(place.detail);
+  return bookings.some(
+    (b) =>
+      b.patient_id === place.patientId &&
+      b.doctor_id === place.doctorId &&
+      b.timing === timing &&
+      (day === null || b.date.startsWith(day)),
+  );
+}
+
+/** Reads the list bookings again; null once the session has ended. */
+async function lookUp(place: Place): Promise<Held | null> {
+  try {
+    const held = holdsPlace(await fetchTovraListApts(), place) ? "booked" : "notBooked";
+    unsure.delete(place.detail);
+    return held;
+  } catch (error) {
+    if (error instanceof SessionEnded) return null;
+    debugPrint("Exception _createBookingForList lookup ", error);
+    unsure.add(place.detail);
+    return "unknown";
+  }
+}
 
 /** What the server's refusal says, or null when it says nothing readable (then the common text is shown). */
 function refusalText(body: Record<string, unknown>): string | null {
@@ -94,24 +147,18 @@ export class TovraListConfirmDetailsPage extends Screen {
     }
     const overlay = feedback().loading;
     overlay.show();
-    let reply: Awaited<ReturnType<typeof postJson>>;
-    try {
-      reply = await postJson("tovralist/createBookingForList", {
-        timing: detail.timing,
-        doctor_id: doctor.id,
-        patient_id: patient.id,
-        device: "Mobile_app",
-        cancel_previous: 1,
-      });
-    } catch (error) {
-      overlay.dismiss();
-      if (error instanceof SessionEnded) return;
-      debugPrint("Exception _createBookingForList ", error);
-      if (this.mounted) this.messageDialog(FAILURE_TEXT);
+    const sent = await this.send({ patientId: patient.id, doctorId: doctor.id, detail });
+    overlay.dismiss();
+    if (sent === null || !this.mounted) return;
+    if (sent === "booked") {
+      this.tookPlace();
       return;
     }
-    overlay.dismiss();
-    if (!this.mounted) return;
+    if (sent === "notBooked" || sent === "unknown") {
+      this.messageDialog(sent === "unknown" ? UNKNOWN_OUTCOME_TEXT : FAILURE_TEXT);
+      return;
+    }
+    const reply: ApiReply = sent;
     if (!reply.ok) {
       // Back to the patient choice, which the dialog then covers.
       const navigator = this.navigator;
@@ -130,13 +177,39 @@ export class TovraListConfirmDetailsPage extends Screen {
       return;
     }
     if (body.response === "success") {
-      this.setState(() => {
-        this.booked = true;
-      });
-      void this.navigator.pushNamed(RouteNames.tovralistSuccess);
+      this.tookPlace();
       return;
     }
     this.messageDialog(refusal ?? FAILURE_TEXT);
+  }
+
+  /** The reply; or, when none came, what the list bookings tell; null once the session has ended. */
+  private async send(place: Place): Promise<ApiReply | Held | null> {
+    if (unsure.has(place.detail)) {
+      const held = await lookUp(place);
+      if (held !== "notBooked") return held;
+    }
+    try {
+      return await postJson("tovralist/createBookingForList", {
+        timing: place.detail.timing,
+        doctor_id: place.doctorId,
+        patient_id: place.patientId,
+        device: "Mobile_app",
+        cancel_previous: 1,
+      });
+    } catch (error) {
+      if (error instanceof SessionEnded) return null;
+      debugPrint("Exception _createBookingForList ", error);
+      // Sent, perhaps handled, its reply lost: what the server holds tells.
+      return isUnreachable(error) ? lookUp(place) : "notBooked";
+    }
+  }
+
+  private tookPlace(): void {
+    this.setState(() => {
+      this.booked = true;
+    });
+    void this.navigator.pushNamed(RouteNames.tovralistSuccess);
   }
 
   /** The "Oups!" dialog; its body is HTML, sanitised when drawn. */
