@@ -55,12 +55,15 @@ export function openAptDetail(navigator: Navigator, apt: Appointments): void {
 /** How a flow ends once the server has answered with a result dialog to show. */
 export type FlowEnding = (result: { title: string; text: string; success: boolean }, flowDialog: DialogHandle) => void;
 
-/** The card's ending: a success leaves for a fresh home shell at once; a failure keeps the dialog open. */
+/** The card's ending: a success leaves for a fresh home shell at once; a failure keeps the dialog open.
+ * The shell comes first: the result then belongs to it, not to the screens the reset closes. */
 export function cardEnding(navigator: Navigator): FlowEnding {
   return ({ title, text, success }, flowDialog) => {
-    if (success) flowDialog.close();
+    if (success) {
+      flowDialog.close();
+      void navigator.resetToNamed(RouteNames.home);
+    }
     openMessageDialog(title, text, { html: false });
-    if (success) void navigator.resetToNamed(RouteNames.home);
   };
 }
 
