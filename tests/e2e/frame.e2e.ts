@@ -25,4 +25,31 @@ describe("the frame", () => {
     }
     await expect.poll(() => page.locator("[data-route-view]").count()).toBe(1);
   });
+
+  it("draws the rows in sight at every opening of a long sheet, of the same or another", async () => {
+    const { page, context } = await openApp();
+    // Lists longer than the seed's, so that their sheets draw only the rows in sight.
+    const long = (name: string, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `${name} ${String(i + 1).padStart(4, "0")}` }));
+    await context.route(/\/api\/v3\/splAll$/, (route) => route.fulfill({ json: long("Spécialité", 150) }));
+    await context.route(/\/api\/v3\/cityAll$/, (route) => route.fulfill({ json: long("Commune", 5000) }));
+    await page.getByRole("heading", { name: "Se connecter", level: 1 }).waitFor();
+    await signIn(page);
+    await page.getByRole("button", { name: "Ajouter" }).click();
+    await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
+    for (const [field, row] of [
+      ["Spécialité", "Spécialité 0001"],
+      ["Spécialité", "Spécialité 0001"],
+      ["Région", "Commune 0001"],
+      ["Spécialité", "Spécialité 0001"],
+    ]) {
+      // The first of each list is chosen as the page opens.
+      await page.getByRole("button", { name: `${field} : ${row}` }).click();
+      const sheet = page.getByRole("dialog", { name: field });
+      await sheet.getByRole("button", { name: row }).waitFor();
+      await page.keyboard.press("Escape");
+      // Gone from the document, not only closed: nothing of it redraws the next one.
+      await expect.poll(() => page.locator(".app-sheet-backdrop").count()).toBe(0);
+    }
+  });
 });
