@@ -26,7 +26,7 @@ describe("the frame", () => {
     await expect.poll(() => page.locator("[data-route-view]").count()).toBe(1);
   });
 
-  it("draws the rows in sight at every opening of a long sheet, of the same or another", async () => {
+  it("draws the rows in sight at every opening of a long sheet, of the same or another, at most 500 px high", async () => {
     const { page, context } = await openApp();
     // Lists longer than the seed's, so that their sheets draw only the rows in sight.
     const long = (name: string, count: number) =>
@@ -47,6 +47,7 @@ describe("the frame", () => {
       await page.getByRole("button", { name: `${field} : ${row}` }).click();
       const sheet = page.getByRole("dialog", { name: field });
       await sheet.getByRole("button", { name: row }).waitFor();
+      expect((await sheet.boundingBox())?.height).toBeLessThanOrEqual(500);
       await page.keyboard.press("Escape");
       // Gone from the document, not only closed: nothing of it redraws the next one.
       await expect.poll(() => page.locator(".app-sheet-backdrop").count()).toBe(0);
