@@ -9,13 +9,39 @@ import { viewFor } from "./views";
 const LEAVE_MS = 300;
 
 /** Draws the navigator's stack: every route stays drawn (covered pages keep their state), only the top
- * one is reachable. A popped route is drawn a moment longer for its leaving animation. */
-export function StackView({ navigator, blocked = false }: { navigator: Navigator; blocked?: boolean }) {
+ * one is reachable. A popped route is drawn a moment longer for its leaving animation. `holdsTaps` tells,
+ * at the moment of a tap, that a dialog or sheet has opened above the pages: taps that come before it is
+ * drawn (several within one frame) do not reach the page beneath. */
+export function StackView({
+  navigator,
+  blocked = false,
+  holdsTaps,
+}: {
+  navigator: Navigator;
+  blocked?: boolean;
+  holdsTaps?: () => boolean;
+}) {
   useNotifier(navigator, () => navigator.routes);
   const routes = navigator.routes;
   const [leaving, setLeaving] = useState<Route[]>([]);
   const previous = useRef<readonly Route[]>(routes);
+  const stack = useRef<HTMLDivElement>(null);
+  const holds = useRef(holdsTaps);
+  holds.current = holdsTaps;
   const forget = useCallback((route: Route) => setLeaving((l) => l.filter((r) => r !== route)), []);
+
+  useEffect(() => {
+    const element = stack.current;
+    if (!element) return;
+    // Caught on the way down, before the control beneath sees it.
+    const hold = (event: Event) => {
+      if (!holds.current?.()) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    element.addEventListener("click", hold, true);
+    return () => element.removeEventListener("click", hold, true);
+  }, []);
 
   useEffect(() => {
     const before = previous.current;
@@ -41,7 +67,7 @@ export function StackView({ navigator, blocked = false }: { navigator: Navigator
   for (const route of leaving)
     children.push(<LeavingRoute key={`leaving-${route.id}`} route={route} onGone={forget} />);
   return (
-    <div className="app-stack" inert={blocked}>
+    <div className="app-stack" ref={stack} inert={blocked}>
       {children}
     </div>
   );

@@ -53,4 +53,23 @@ describe("the frame", () => {
       await expect.poll(() => page.locator(".app-sheet-backdrop").count()).toBe(0);
     }
   });
+
+  it("opens one confirmation for a double tap, or for three taps in one frame, and keeps it open", async () => {
+    const page = await signedIn();
+    await page.locator(".home-bell").click();
+    await page.getByRole("list", { name: "Notifications" }).getByRole("listitem").first().waitFor();
+    const markAll = page.getByRole("button", { name: "Tout marquer comme lu" });
+    const open = page.locator(".app-dialog-backdrop:not(.leaving)");
+    await markAll.dblclick();
+    expect(await open.count()).toBe(1);
+    await page.getByRole("dialog", { name: "Confirmer" }).getByRole("button", { name: "Annuler" }).click();
+    await expect.poll(() => page.locator(".app-dialog-backdrop").count()).toBe(0);
+
+    await markAll.evaluate((button: HTMLElement) => {
+      for (let tap = 0; tap < 3; tap++) button.click();
+    });
+    expect(await open.count()).toBe(1);
+    await page.getByRole("dialog", { name: "Confirmer" }).getByRole("button", { name: "Oui" }).click();
+    await expect.poll(() => page.getByLabel("Non lue").count()).toBe(0);
+  });
 });
