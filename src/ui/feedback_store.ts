@@ -255,11 +255,12 @@ export class FeedbackStore extends ChangeNotifier implements Feedback {
     if (active && "blur" in active && typeof active.blur === "function") active.blur();
   }
 
-  /** Whether a dialog, list sheet, date picker or the loading overlay is shown: the pages beneath are out
-   * of reach. */
+  /** Whether a dialog, action sheet, list sheet, date picker or the loading overlay is shown: the pages
+   * beneath are out of reach. */
   get hasModal(): boolean {
     return (
       this.loadingShown ||
+      this.sheets.length > 0 ||
       this.dialogs.some((d) => d.isShown) ||
       this.listSheets.some((s) => s.sheet.isOpen) ||
       this.pickers.some((p) => p.isShown)

@@ -1,10 +1,13 @@
 // The frame beneath every screen, where only a browser shows its faults: pages that leave, sheets that
 // open again, taps that come fast, what assistive technology can reach.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeAll, openApp, signIn } from "./support";
 
 afterAll(closeAll);
+
+/** Whether the element lies in a part of the page that is out of reach. */
+const outOfReach = (element: Locator) => element.evaluate((el) => el.closest("[inert]") !== null);
 
 async function signedIn(): Promise<Page> {
   const { page } = await openApp();
@@ -71,5 +74,18 @@ describe("the frame", () => {
     expect(await open.count()).toBe(1);
     await page.getByRole("dialog", { name: "Confirmer" }).getByRole("button", { name: "Oui" }).click();
     await expect.poll(() => page.getByLabel("Non lue").count()).toBe(0);
+  });
+
+  it("keeps the page beneath an action sheet out of reach until the sheet closes", async () => {
+    const page = await signedIn();
+    const bell = page.locator(".home-bell");
+    await bell.waitFor();
+    expect(await outOfReach(bell)).toBe(false);
+    await page.getByRole("button", { name: "Ajouter" }).click();
+    const sheet = page.locator("ion-action-sheet");
+    await sheet.getByRole("button", { name: "Réserver un RDV" }).waitFor();
+    expect(await outOfReach(bell)).toBe(true);
+    await sheet.getByRole("button", { name: "Fermer" }).click();
+    await expect.poll(() => outOfReach(bell)).toBe(false);
   });
 });
