@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { startApi } from "../tests/support/api";
 import { MARIE_DATA_USER, tokenFrom } from "../tests/support/fixtures";
 import { resetAppState } from "../tests/support/reset";
@@ -6,12 +6,14 @@ import { waitFor } from "../tests/support/wait";
 import { setLogSink } from "./frame/log";
 import { installPlatform } from "./frame/platform";
 import { MyApp, notificationIds } from "./main_app";
+import type { ChangePasswordPage } from "./pages/credentials/change_password_page";
 import type { Home } from "./pages/home/home";
 import type { LoginPage } from "./pages/login/login_page";
 import { MyVkqRequests } from "./pages/tovrasoins_requests/my_vkq_requests";
 import { VkqInfoRequestDetailsPage } from "./pages/tovrasoins_requests/vkq_info_request_details_page";
 import { installTestPlatform, type TestPlatform } from "./platform/memory";
 import { login, setCurrentUser } from "./repository/user_repository";
+import { RouteNames } from "./routes/route_names";
 import { overrideSettings } from "./utils/settings";
 
 let server: Awaited<ReturnType<typeof startApi>>;
@@ -103,6 +105,32 @@ describe("tapped notifications", () => {
         expect(test.store.data.has("vkq_info")).toBe(false);
       },
     );
+
+    it("closes what the screens it removes left open, a running request's waiting dialog too, and drops its reply", async () => {
+      const slow = (ms: number) =>
+        fetch(`${server.base}/__test__/slow`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ endpoint: "savePassword", ms }),
+        });
+      await slow(300);
+      onTestFinished(async () => {
+        await slow(0);
+      });
+      void app.navigator.pushNamed(RouteNames.changePassword);
+      const page = app.navigator.top!.screen as ChangePasswordPage;
+      page.passwordController.text = "Sanorivo2026";
+      page.confirmationController.text = "Sanorivo2026";
+      const saved = page.save();
+      const waiting = test.feedback.get("Connexion");
+      const sheet = test.feedback.actionSheet({ actions: [{ text: "Fermer", role: "destructive" }] });
+      test.push.tap(notification({ vkq_request_id: "42" }));
+      await waitFor(() => app.navigator.routes.length === 1 && views()[0] === "home", "the new shell alone");
+      expect([waiting.isShown, test.feedback.sheets.length]).toEqual([false, 0]);
+      expect(await sheet).toBeNull();
+      await saved;
+      expect(test.feedback.shown.map((d) => d.title)).toEqual([]);
+    });
 
     it("steers each tap by its own ids only", async () => {
       test.push.deliver(notification({ vkq_request_id: "42" }));

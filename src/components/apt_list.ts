@@ -71,13 +71,15 @@ export interface FlowResult {
 /** How a flow ends once its outcome is known, with the result dialog to show. */
 export type FlowEnding = (result: FlowResult, flowDialog: DialogHandle) => void;
 
-/** The card's ending: a success leaves for a fresh home shell at once; anything else keeps the dialog open. */
+/** The card's ending: a success leaves for a fresh home shell at once; anything else keeps the dialog open.
+ * The shell comes first: the result then belongs to it, not to the screens the reset closes. */
 export function cardEnding(navigator: Navigator): FlowEnding {
   return ({ outcome, title, text }, flowDialog) => {
-    const done = outcome === "done";
-    if (done) flowDialog.close();
+    if (outcome === "done") {
+      flowDialog.close();
+      void navigator.resetToNamed(RouteNames.home);
+    }
     openMessageDialog(title, text, { html: false });
-    if (done) void navigator.resetToNamed(RouteNames.home);
   };
 }
 

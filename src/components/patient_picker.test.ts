@@ -212,7 +212,7 @@ describe("the family from mePat", () => {
     expect(screen.choice.patients.kind === "loaded" && screen.choice.patients.value.length).toBe(4);
   });
 
-  it("a reply or a pick that arrives after the page left changes nothing", async () => {
+  it("a reply that arrives after the page left changes nothing; its sheet leaves with it", async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -232,7 +232,7 @@ describe("the family from mePat", () => {
     const shown = await open();
     const opened = shown.choice.openSheet();
     navigator.pop();
-    await platform.test.feedback.listSheetNamed("Patient").choose("Léa Lambert");
+    expect(platform.test.feedback.listSheets).toEqual([]);
     await opened;
     expect(shown.choice.chosen).toBeNull();
   });

@@ -1,7 +1,9 @@
+import { holdOpen } from "./owners";
 import type { TextController } from "./text_controller";
 
 // Dialogs, sheets, the loading overlay, toasts and the snack bar, as the logic sees them. The Ionic layer
 // draws them; tests use a recording double. A dialog is a handle: closing it closes that dialog only.
+// Whatever opens belongs to the route on top and closes when that route leaves (see owners.ts).
 
 export interface DialogHandle {
   readonly isShown: boolean;
@@ -62,13 +64,60 @@ export interface ActionSheetSpec {
 
 export type ToastPosition = "top" | "center" | "bottom";
 
+/** One showing of the blocking overlay: the overlay is up while any showing is open, so a request's end
+ * takes away its own showing only, never one that another request or screen opened. */
 export interface LoadingOverlay {
-  /** Shows the blocking overlay; a show while shown replaces it (no counting). */
+  /** Opens this showing (once: showing it again changes nothing). */
   show(): void;
-  /** Removes it, however many shows came before. */
+  /** Ends this showing; the overlay goes once no showing is open. */
   dismiss(): void;
+  /** Whether the overlay is up, whoever showed it. */
   readonly isShown: boolean;
   showToast(text: string, position: ToastPosition, durationMs: number): void;
+}
+
+/** The open showings of the overlay. A showing belongs to its route too (see `holdOpen`): a screen that
+ * leaves ends the showings it left open. */
+export class OverlayShowings {
+  private readonly open = new Set<object>();
+
+  constructor(
+    private readonly changed: () => void,
+    private readonly toast: (text: string, position: ToastPosition, durationMs: number) => void,
+  ) {}
+
+  get isShown(): boolean {
+    return this.open.size > 0;
+  }
+
+  /** A new showing, not yet shown. */
+  showing(): LoadingOverlay {
+    const showings = this;
+    const key = {};
+    let release: (() => void) | null = null;
+    const handle: LoadingOverlay = {
+      show() {
+        if (release) return;
+        release = holdOpen(() => handle.dismiss());
+        showings.open.add(key);
+        showings.changed();
+      },
+      dismiss() {
+        if (!release) return;
+        release();
+        release = null;
+        showings.open.delete(key);
+        showings.changed();
+      },
+      get isShown() {
+        return showings.isShown;
+      },
+      showToast(text, position, durationMs) {
+        showings.toast(text, position, durationMs);
+      },
+    };
+    return handle;
+  }
 }
 
 /** The answer of a list sheet after its clear button (a tap outside or a close gives null). */
@@ -155,6 +204,8 @@ export interface Feedback {
   snack(text: string): void;
   /** A short centred toast. */
   toast(text: string): void;
+  /** A new showing of the blocking overlay at each read: take it once per request, then show and dismiss
+   * it. */
   readonly loading: LoadingOverlay;
   /** A bottom sheet listing items, with or without a search box; answers the choice. */
   listSheet<T>(spec: ListSheetSpec<T>): Promise<ListChoice<T>>;

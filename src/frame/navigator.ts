@@ -1,6 +1,7 @@
 // The navigation stack. Routes are created by a route factory from a name and an argument, or pushed
 // directly (the home shell). Dialogs are not routes here: they live in the feedback layer.
 import { ChangeNotifier } from "./notifier";
+import { closeHeldBy, followOwners } from "./owners";
 import type { Screen } from "./screen";
 
 /** "page": iOS-style page sliding in from the side; "fullscreenDialog": slides up, with a close control;
@@ -83,12 +84,15 @@ export class Navigator extends ChangeNotifier {
   private stack: Route[] = [];
   private interceptors: BackInterceptor[] = [];
   private ahead: Route | null = null;
+  /** The route whose screen is being set up: what its set-up opens is its own. */
+  private settingUp: Route | undefined;
 
   constructor(
     private readonly factory: RouteFactory,
     readonly observer: RouteObserver = new RouteObserver(),
   ) {
     super();
+    followOwners(() => this.settingUp ?? this.top);
   }
 
   /** A new array after every change, so a view can tell the stack changed by identity. */
@@ -223,11 +227,19 @@ export class Navigator extends ChangeNotifier {
     if (this.stack.includes(route)) throw new Error("route already in the navigator");
     route.navigator = this;
     this.stack = [...this.stack.slice(0, index), route, ...this.stack.slice(index)];
-    route.screen.attach({ navigator: this, route });
+    const outer = this.settingUp;
+    this.settingUp = route;
+    try {
+      route.screen.attach({ navigator: this, route });
+    } finally {
+      this.settingUp = outer;
+    }
   }
 
   private leave(route: Route, result: unknown): void {
     this.observer.forget(route);
+    // Its dialogs, sheets and overlay showings go with it.
+    closeHeldBy(route);
     route.screen.detach();
     route.complete(result);
   }

@@ -27,7 +27,7 @@ export function AppRoot({ app, feedback }: { app: MyApp; feedback: FeedbackStore
   }, [app]);
   return (
     <IonApp className={theme.cssClass}>
-      <StackView navigator={app.navigator} blocked={blocked} />
+      <StackView navigator={app.navigator} blocked={blocked} holdsTaps={() => feedback.hasModal} />
       <FeedbackHost store={feedback} />
     </IonApp>
   );

@@ -1,7 +1,7 @@
 import type { AutocompleteTypes } from "@ionic/core";
 import { IonActionSheet, IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from "@ionic/react";
 import { closeCircle } from "ionicons/icons";
-import { Component, lazy, type ReactNode, type RefObject, Suspense, useEffect, useRef, useState } from "react";
+import { Component, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import type { DialogField } from "../frame/feedback";
 import { debugPrint } from "../frame/log";
 import type { FeedbackStore, ShownDialog, ShownListSheet, ShownToast } from "./feedback_store";
@@ -251,7 +251,7 @@ const LongSheetRows = lazy(() => import("./LongSheetRows"));
 
 type AnySheet = ShownListSheet["sheet"];
 
-function SheetRows({ sheet, scroller }: { sheet: AnySheet; scroller: RefObject<HTMLDivElement | null> }) {
+function SheetRows({ sheet, scroller }: { sheet: AnySheet; scroller: HTMLElement | null }) {
   const row = (item: unknown) => {
     const selected = sheet.isSelected(item);
     const tile = sheet.tile(item);
@@ -312,7 +312,8 @@ class FallbackBoundary extends Component<
 function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: FeedbackStore; top: boolean }) {
   const sheet = useNotifier(shown.sheet, () => shown.sheet.revision);
   const titleId = `list-sheet-title-${shown.key}`;
-  const body = useRef<HTMLDivElement>(null);
+  // Kept as state: the windowed rows are drawn again once the body they scroll in is in the document.
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
   const search = useRef<HTMLInputElement>(null);
   const suggestions = sheet.spec.suggestions === true;
   return (
@@ -364,7 +365,7 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
           )}
         </div>
       )}
-      <div className="app-sheet-body" ref={body}>
+      <div className="app-sheet-body" ref={setBody}>
         {sheet.loading ? (
           <div className="app-sheet-status">
             <IonSpinner name="crescent" aria-label="Chargement" />

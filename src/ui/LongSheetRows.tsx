@@ -1,7 +1,7 @@
 // A list sheet holding many rows (a name search, every town): only the rows in sight are drawn, so a
 // sheet of thousands opens and scrolls as one of twenty. Its own chunk, loaded with the first such sheet.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import type { ReactNode, RefObject } from "react";
+import type { ReactNode } from "react";
 
 export default function LongSheetRows<T>({
   items,
@@ -10,14 +10,15 @@ export default function LongSheetRows<T>({
   renderRow,
 }: {
   items: readonly T[];
-  scroller: RefObject<HTMLDivElement | null>;
+  /** The sheet's scrolling body; null until it is in the document, which then draws the rows again. */
+  scroller: HTMLElement | null;
   /** Tiles are taller than text rows: a better first guess of the height. */
   tiles: boolean;
   renderRow(item: T): ReactNode;
 }) {
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => (tiles ? 72 : 50),
     overscan: 8,
   });

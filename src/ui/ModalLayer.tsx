@@ -23,9 +23,14 @@ function focusables(box: HTMLElement): HTMLElement[] {
   );
 }
 
+/** A tap on the backdrop this soon after the box opened is the second half of the tap that opened it
+ * (a double tap), not a wish to close it. */
+const DOUBLE_TAP_MS = 300;
+
 /** A backdrop holding one modal box (dialog, sheet, calendar): a tap outside or Escape runs `onDismiss`
  * when given; once closed it is drawn for its leaving animation, then `onGone`. While open the focus
- * stays inside the box; on closing it goes back to the control that had it when the box opened. */
+ * stays inside the box; on closing it goes back to the control that had it when the box opened. Only a
+ * tap that began on the backdrop once the box was open dismisses it. */
 export function ModalLayer({
   open,
   top = true,
@@ -65,6 +70,10 @@ export function ModalLayer({
   // Taken before the box takes the focus: where the focus goes back to.
   const opener = useRef<Element | null>(null);
   if (opener.current === null && open) opener.current = document.activeElement;
+  const openedAt = useRef<number | null>(null);
+  if (openedAt.current === null && open) openedAt.current = performance.now();
+  // Whether the tap under way began on the backdrop itself, late enough.
+  const tapOutside = useRef(false);
   useEffect(() => {
     if (!open) {
       giveFocusBack(box.current, opener.current);
@@ -110,8 +119,14 @@ export function ModalLayer({
       inert={!top || !open}
       // A box on its way out is no longer there for assistive technology.
       aria-hidden={open ? undefined : true}
+      onPointerDown={(event) => {
+        tapOutside.current =
+          event.target === event.currentTarget && performance.now() - (openedAt.current ?? 0) >= DOUBLE_TAP_MS;
+      }}
       onClick={(event) => {
-        if (event.target === event.currentTarget) onDismiss?.();
+        const outside = tapOutside.current;
+        tapOutside.current = false;
+        if (outside && event.target === event.currentTarget) onDismiss?.();
       }}
     >
       <div

@@ -1,17 +1,47 @@
-import { type ComponentType, Suspense, useEffect, useRef, useState } from "react";
+import { type ComponentType, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { Navigator, Route } from "../frame/navigator";
 import type { Screen } from "../frame/screen";
 import { useNotifier } from "./useScreen";
 import { ViewBoundary } from "./ViewBoundary";
 import { viewFor } from "./views";
 
+/** How long a popped page is drawn for its leaving animation. */
+const LEAVE_MS = 300;
+
 /** Draws the navigator's stack: every route stays drawn (covered pages keep their state), only the top
- * one is reachable. A popped route is drawn a moment longer for its leaving animation. */
-export function StackView({ navigator, blocked = false }: { navigator: Navigator; blocked?: boolean }) {
+ * one is reachable. A popped route is drawn a moment longer for its leaving animation. `holdsTaps` tells,
+ * at the moment of a tap, that a dialog or sheet has opened above the pages: taps that come before it is
+ * drawn (several within one frame) do not reach the page beneath. */
+export function StackView({
+  navigator,
+  blocked = false,
+  holdsTaps,
+}: {
+  navigator: Navigator;
+  blocked?: boolean;
+  holdsTaps?: () => boolean;
+}) {
   useNotifier(navigator, () => navigator.routes);
   const routes = navigator.routes;
   const [leaving, setLeaving] = useState<Route[]>([]);
   const previous = useRef<readonly Route[]>(routes);
+  const stack = useRef<HTMLDivElement>(null);
+  const holds = useRef(holdsTaps);
+  holds.current = holdsTaps;
+  const forget = useCallback((route: Route) => setLeaving((l) => l.filter((r) => r !== route)), []);
+
+  useEffect(() => {
+    const element = stack.current;
+    if (!element) return;
+    // Caught on the way down, before the control beneath sees it.
+    const hold = (event: Event) => {
+      if (!holds.current?.()) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    element.addEventListener("click", hold, true);
+    return () => element.removeEventListener("click", hold, true);
+  }, []);
 
   useEffect(() => {
     const before = previous.current;
@@ -22,10 +52,8 @@ export function StackView({ navigator, blocked = false }: { navigator: Navigator
     const uncovered = routes[routes.length - 1];
     const isPop = gone.length === 1 && gone[0] === before[before.length - 1] && before.includes(uncovered);
     const popped = isPop && gone[0].kind !== "plain" ? gone : [];
-    if (popped.length === 0) return;
-    setLeaving((l) => [...l, ...popped]);
-    const timer = setTimeout(() => setLeaving((l) => l.filter((r) => !popped.includes(r))), 300);
-    return () => clearTimeout(timer);
+    // Each leaving page goes by its own timer (see LeavingRoute), whatever the stack does meanwhile.
+    if (popped.length > 0) setLeaving((l) => [...l, ...popped]);
   }, [routes]);
 
   const top = routes[routes.length - 1];
@@ -36,14 +64,22 @@ export function StackView({ navigator, blocked = false }: { navigator: Navigator
   ));
   if (ahead)
     children.push(<RouteView key={ahead.id} route={ahead} top={false} animate={false} leaving={false} ahead />);
-  for (const route of leaving) {
-    children.push(<RouteView key={`leaving-${route.id}`} route={route} top={false} animate={false} leaving />);
-  }
+  for (const route of leaving)
+    children.push(<LeavingRoute key={`leaving-${route.id}`} route={route} onGone={forget} />);
   return (
-    <div className="app-stack" inert={blocked}>
+    <div className="app-stack" ref={stack} inert={blocked}>
       {children}
     </div>
   );
+}
+
+/** A popped route, drawn for its leaving animation and then taken out of the document. */
+function LeavingRoute({ route, onGone }: { route: Route; onGone: (route: Route) => void }) {
+  useEffect(() => {
+    const timer = setTimeout(() => onGone(route), LEAVE_MS);
+    return () => clearTimeout(timer);
+  }, [route, onGone]);
+  return <RouteView route={route} top={false} animate={false} leaving />;
 }
 
 function RouteView({

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { listCleared } from "../frame/feedback";
+import { Navigator, Route } from "../frame/navigator";
+import { Screen } from "../frame/screen";
 import { installTestPlatform, settle } from "../platform/memory";
 import { dayFromText, dayText, FeedbackStore } from "./feedback_store";
 
@@ -30,12 +32,19 @@ describe("FeedbackStore", () => {
     expect(shown()).toEqual([]);
   });
 
-  it("does not count overlay shows: one dismissal removes it", () => {
+  it("keeps the overlay while any showing is open: each request's end takes away its own showing only", () => {
     const store = new FeedbackStore();
-    store.loading.show();
-    store.loading.show();
-    store.loading.dismiss();
-    expect(store.loading.isShown).toBe(false);
+    const load = store.loading;
+    const send = store.loading;
+    load.show();
+    send.show();
+    send.show();
+    // A late end of the load, twice over, leaves the send covered.
+    load.dismiss();
+    load.dismiss();
+    expect([store.loadingShown, send.isShown]).toEqual([true, true]);
+    send.dismiss();
+    expect(store.loadingShown).toBe(false);
   });
 
   it("answers an action sheet with the chosen index or null", async () => {
@@ -172,6 +181,93 @@ describe("FeedbackStore list sheets and date pickers", () => {
     store.pickers[1].cancel();
     await settle();
     expect([await first, await second]).toEqual([null, null]);
+  });
+});
+
+describe("FeedbackStore: what a screen opened goes when it leaves", () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  class Page extends Screen {
+    readonly view = "page";
+    constructor(private readonly onSetUp: () => void = () => {}) {
+      super();
+    }
+    protected override setUp() {
+      this.onSetUp();
+    }
+  }
+
+  function stack(): Navigator {
+    const navigator = new Navigator(() => new Route("page", new Page()));
+    navigator.push(new Route("page", new Page()));
+    return navigator;
+  }
+
+  const sheetSpec = {
+    header: "Patient",
+    emptyText: "Aucun",
+    source: { kind: "fixed" as const, items: ["Léa", "Paul"] },
+    label: (name: string) => name,
+    same: (a: string, b: string) => a === b,
+  };
+
+  it("ends the overlay showings of a screen that leaves, and none of the screen beneath", () => {
+    const store = new FeedbackStore();
+    const navigator = stack();
+    const beneath = store.loading;
+    beneath.show();
+    navigator.pushNamed("/page");
+    const above = store.loading;
+    above.show();
+    navigator.pop();
+    expect(store.loadingShown).toBe(true);
+    beneath.dismiss();
+    expect(store.loadingShown).toBe(false);
+    // The popped screen's late end changes nothing; a showing of the screen on top now stays.
+    const next = store.loading;
+    next.show();
+    above.dismiss();
+    expect(store.loadingShown).toBe(true);
+  });
+
+  it("closes the dialogs, sheets, pickers and overlay of the screens a reset removes, answering nothing", async () => {
+    const store = new FeedbackStore();
+    const navigator = stack();
+    const beneath = store.dialog({ title: "Confirmation", buttons: [], dismissible: true });
+    navigator.pushNamed("/page");
+    const waiting = store.dialog({ title: "Connexion", kind: "waiting", buttons: [], dismissible: false });
+    const message = store.dialog({ title: "Oups", buttons: [], dismissible: false });
+    const action = store.actionSheet({ actions: [{ text: "Fermer", role: "destructive" }] });
+    const list = store.listSheet(sheetSpec);
+    const date = store.pickDate();
+    store.loading.show();
+    let opened: ReturnType<FeedbackStore["dialog"]> | undefined;
+    void navigator.resetTo(
+      new Route(
+        "plain",
+        new Page(() => {
+          opened = store.dialog({ title: "Super", buttons: [], dismissible: false });
+        }),
+      ),
+    );
+    expect([beneath.isShown, waiting.isShown, message.isShown]).toEqual([false, false, false]);
+    expect([await action, await list, await date]).toEqual([null, null, null]);
+    expect(opened?.isShown).toBe(true);
+    expect([store.topDialog(), store.sheets.length, store.loadingShown]).toEqual([opened, 0, false]);
+    opened?.close();
+    expect(store.hasModal).toBe(false);
+  });
+
+  it("closes what a popped screen opened and keeps what the screen beneath opened", () => {
+    const store = new FeedbackStore();
+    const navigator = stack();
+    void store.listSheet(sheetSpec);
+    navigator.pushNamed("/page");
+    const above = store.dialog({ title: "Oups", buttons: [], dismissible: false });
+    navigator.pop();
+    expect([above.isShown, store.listSheets[0].sheet.isOpen]).toEqual([false, true]);
   });
 });
 

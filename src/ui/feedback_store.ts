@@ -14,8 +14,10 @@ import type {
   LoadingOverlay,
   ToastPosition,
 } from "../frame/feedback";
+import { OverlayShowings } from "../frame/feedback";
 import { ListSheet } from "../frame/list_sheet";
 import { ChangeNotifier } from "../frame/notifier";
+import { holdOpen, holdUntil } from "../frame/owners";
 import { platform } from "../frame/platform";
 
 export { dayFromText, dayText } from "../frame/days";
@@ -159,35 +161,31 @@ export class ShownDatePicker {
   }
 }
 
-class StoreLoading implements LoadingOverlay {
-  constructor(private readonly store: FeedbackStore) {}
-  show() {
-    this.store.setLoading(true);
-  }
-  dismiss() {
-    this.store.setLoading(false);
-  }
-  get isShown() {
-    return this.store.loadingShown;
-  }
-  showToast(text: string, position: ToastPosition, durationMs: number) {
-    this.store.addToast({ key: nextKey++, open: true, text, position, durationMs, kind: "loading" });
-  }
-}
-
 export class FeedbackStore extends ChangeNotifier implements Feedback {
   dialogs: ShownDialog[] = [];
   sheets: ShownSheet[] = [];
   listSheets: ShownListSheet[] = [];
   pickers: ShownDatePicker[] = [];
   toasts: ShownToast[] = [];
-  loadingShown = false;
   revision = 0;
-  readonly loading: LoadingOverlay = new StoreLoading(this);
+  private readonly showings = new OverlayShowings(
+    () => this.changed(),
+    (text, position, durationMs) =>
+      this.addToast({ key: nextKey++, open: true, text, position, durationMs, kind: "loading" }),
+  );
+
+  get loading(): LoadingOverlay {
+    return this.showings.showing();
+  }
+
+  get loadingShown(): boolean {
+    return this.showings.isShown;
+  }
 
   dialog(spec: DialogSpec): DialogHandle {
     const dialog = new ShownDialog(spec, this);
     this.dialogs = [...this.dialogs, dialog];
+    holdUntil(dialog.closed, () => dialog.close());
     this.changed();
     return dialog;
   }
@@ -199,11 +197,14 @@ export class FeedbackStore extends ChangeNotifier implements Feedback {
         key,
         spec,
         resolve: (choice) => {
+          if (!this.sheets.some((s) => s.key === key)) return;
+          release();
           this.sheets = this.sheets.filter((s) => s.key !== key);
           this.changed();
           resolve(choice);
         },
       };
+      const release = holdOpen(() => sheet.resolve(null));
       this.sheets = [...this.sheets, sheet];
       this.changed();
     });
@@ -212,6 +213,7 @@ export class FeedbackStore extends ChangeNotifier implements Feedback {
   listSheet<T>(spec: ListSheetSpec<T>): Promise<ListChoice<T>> {
     const sheet = new ListSheet(spec);
     this.listSheets = [...this.listSheets, { key: nextKey++, sheet }];
+    holdUntil(sheet.result, () => sheet.close());
     this.changed();
     // Its closing frees the page beneath at once, not only once its leaving animation is over.
     void sheet.result.then(() => this.changed());
@@ -220,17 +222,13 @@ export class FeedbackStore extends ChangeNotifier implements Feedback {
 
   pickDate(spec: DatePickerSpec = {}): Promise<Date | null> {
     const { initial, ...rest } = spec;
-    return new Promise((resolve) => {
-      this.addPicker(
-        new ShownDatePicker("date", { ...rest, initial: initial && { start: initial, end: initial } }, this, (answer) =>
-          resolve(answer?.start ?? null),
-        ),
-      );
-    });
+    return this.openPicker("date", { ...rest, initial: initial && { start: initial, end: initial } }).then(
+      (answer) => answer?.start ?? null,
+    );
   }
 
   pickDateRange(spec: DateRangePickerSpec = {}): Promise<DateRange | null> {
-    return new Promise((resolve) => this.addPicker(new ShownDatePicker("range", spec, this, resolve)));
+    return this.openPicker("range", spec);
   }
 
   /** Snack bars waiting for the one on display to leave. */
@@ -257,11 +255,12 @@ export class FeedbackStore extends ChangeNotifier implements Feedback {
     if (active && "blur" in active && typeof active.blur === "function") active.blur();
   }
 
-  /** Whether a dialog, list sheet, date picker or the loading overlay is shown: the pages beneath are out
-   * of reach. */
+  /** Whether a dialog, action sheet, list sheet, date picker or the loading overlay is shown: the pages
+   * beneath are out of reach. */
   get hasModal(): boolean {
     return (
       this.loadingShown ||
+      this.sheets.length > 0 ||
       this.dialogs.some((d) => d.isShown) ||
       this.listSheets.some((s) => s.sheet.isOpen) ||
       this.pickers.some((p) => p.isShown)
@@ -304,19 +303,20 @@ export class FeedbackStore extends ChangeNotifier implements Feedback {
     this.changed();
   }
 
-  private addPicker(picker: ShownDatePicker) {
+  private openPicker(kind: "date" | "range", spec: ConstructorParameters<typeof ShownDatePicker>[1]) {
+    let finish!: (answer: DateRange | null) => void;
+    const answer = new Promise<DateRange | null>((resolve) => {
+      finish = resolve;
+    });
+    const picker = new ShownDatePicker(kind, spec, this, finish);
+    holdUntil(answer, () => picker.cancel());
     this.pickers = [...this.pickers, picker];
     this.changed();
+    return answer;
   }
 
   forgetDialog(dialog: ShownDialog) {
     this.dialogs = this.dialogs.filter((d) => d !== dialog);
-    this.changed();
-  }
-
-  /** @internal */
-  setLoading(shown: boolean) {
-    this.loadingShown = shown;
     this.changed();
   }
 

@@ -11,7 +11,9 @@ import type {
   LoadingOverlay,
   ToastPosition,
 } from "../../frame/feedback";
+import { OverlayShowings } from "../../frame/feedback";
 import { ListSheet } from "../../frame/list_sheet";
+import { holdOpen, holdUntil } from "../../frame/owners";
 
 export class RecordedDialog implements DialogHandle {
   private open = true;
@@ -67,23 +69,50 @@ export class RecordedDialog implements DialogHandle {
   }
 }
 
-class RecordingLoading implements LoadingOverlay {
-  shown = false;
+/** What the screens did with the overlay, all showings together. */
+class LoadingRecord {
   readonly history: string[] = [];
   readonly toasts: { text: string; position: ToastPosition; durationMs: number }[] = [];
+  readonly showings = new OverlayShowings(
+    () => {},
+    (text, position, durationMs) => this.toasts.push({ text, position, durationMs }),
+  );
+}
+
+/** One showing, as `feedback().loading` gives it; reads what all showings did. */
+class RecordingLoading implements LoadingOverlay {
+  private readonly showing: LoadingOverlay;
+
+  constructor(private readonly record: LoadingRecord) {
+    this.showing = record.showings.showing();
+  }
+
+  /** Whether the overlay is up, whoever showed it. */
+  get shown(): boolean {
+    return this.record.showings.isShown;
+  }
+
+  get history(): string[] {
+    return this.record.history;
+  }
+
+  get toasts() {
+    return this.record.toasts;
+  }
+
   show() {
-    this.shown = true;
-    this.history.push("show");
+    this.record.history.push("show");
+    this.showing.show();
   }
   dismiss() {
-    this.shown = false;
-    this.history.push("dismiss");
+    this.record.history.push("dismiss");
+    this.showing.dismiss();
   }
   get isShown() {
     return this.shown;
   }
   showToast(text: string, position: ToastPosition, durationMs: number) {
-    this.toasts.push({ text, position, durationMs });
+    this.showing.showToast(text, position, durationMs);
   }
 }
 
@@ -151,27 +180,49 @@ export class RecordingFeedback implements Feedback {
   readonly snacks: string[] = [];
   readonly toasts: string[] = [];
   readonly sheets: PendingSheet[] = [];
-  readonly loading = new RecordingLoading();
+  private readonly loadingRecord = new LoadingRecord();
   /** The open list sheets, oldest first. */
   readonly listSheets: RecordedListSheet[] = [];
   /** The open date pickers, oldest first. */
   readonly datePickers: RecordedDatePicker[] = [];
 
+  /** A new showing at each read, as on the phone. */
+  get loading(): RecordingLoading {
+    return new RecordingLoading(this.loadingRecord);
+  }
+
   dialog(spec: DialogSpec): DialogHandle {
     const dialog = new RecordedDialog(spec, this);
     this.shown.push(dialog);
     this.everShown.push(dialog);
+    holdUntil(dialog.closed, () => dialog.close());
     return dialog;
   }
 
   actionSheet(spec: ActionSheetSpec): Promise<number | null> {
-    return new Promise((resolve) => this.sheets.push({ spec, resolve }));
+    return new Promise((answer) => {
+      const sheet: PendingSheet = {
+        spec,
+        resolve: (choice) => {
+          release();
+          answer(choice);
+        },
+      };
+      // Its route leaving closes it as a tap outside would.
+      const release = holdOpen(() => {
+        const i = this.sheets.indexOf(sheet);
+        if (i >= 0) this.sheets.splice(i, 1);
+        answer(null);
+      });
+      this.sheets.push(sheet);
+    });
   }
 
   listSheet<T>(spec: ListSheetSpec<T>): Promise<ListChoice<T>> {
     const sheet = new ListSheet(spec);
     const recorded = new RecordedListSheet(sheet);
     this.listSheets.push(recorded);
+    holdUntil(sheet.result, () => sheet.close());
     sheet.addListener(() => {
       const i = this.listSheets.indexOf(recorded);
       if (!sheet.isOpen && i >= 0) this.listSheets.splice(i, 1);
@@ -230,9 +281,11 @@ export class RecordingFeedback implements Feedback {
           range = { start, end };
         }
         this.datePickers.splice(this.datePickers.indexOf(picker), 1);
+        release();
         resolve(range);
       },
     };
+    const release = holdOpen(() => picker.answer(null));
     this.datePickers.push(picker);
   }
 
