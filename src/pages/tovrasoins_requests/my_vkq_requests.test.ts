@@ -237,6 +237,22 @@ describe("the hint of a tapped notification, one second after set-up", () => {
     expect(loads().history).toEqual(["dismiss"]);
   });
 
+  it("uncovers the request opened from the hint while the lists are still loading", async () => {
+    await platform.test.store.set("vkq_info", JSON.stringify({ vkq_request_id: 42 }));
+    let release = () => {};
+    const late = new Promise<Response>((resolve) => {
+      release = () => resolve(json({ response: "success", items: [] }));
+    });
+    platform.stub = (endpoint) => (endpoint === ENDPOINTS[0] ? late : undefined);
+    void navigator.pushNamed(RouteNames.myVkqRequest);
+    await waitFor(() => vkqRequests().length === 1, "the first list's request");
+    expect(loads().shown).toBe(true);
+    await platform.test.clock.advance(HINT_CHECK_DELAY_MS);
+    await waitFor(() => detailPushes().length === 1, "the detail");
+    expect(loads().shown).toBe(false);
+    release();
+  });
+
   it.each([
     ["an id of 0", JSON.stringify({ vkq_request_id: 0 })],
     ["a negative id", JSON.stringify({ vkq_request_id: -3 })],

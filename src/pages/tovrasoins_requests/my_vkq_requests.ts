@@ -2,7 +2,7 @@
 // endpoint, one after the other under the overlay. One second after set-up a pending care-request hint
 // (left by a tapped notification) is consumed and opens that request. A page closed above reloads all.
 import { hintId, LocalStorageController, VKQ_INFO_KEY } from "../../controllers/local_storage_controller";
-import { feedback, openMessageDialog } from "../../frame/feedback";
+import { feedback, type LoadingOverlay, openMessageDialog } from "../../frame/feedback";
 import { failedState, type LoadState, loadedState, loadingState } from "../../frame/load_state";
 import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
@@ -47,6 +47,8 @@ export class MyVkqRequests extends Screen {
   selectedTab = PENDING_TAB;
   /** Per tab, the number of the latest load: only its reply is shown. */
   private readonly loads = VKQ_TABS.map(() => 0);
+  /** The overlay of the latest load of the three lists. */
+  private loadShowing: LoadingOverlay | null = null;
 
   constructor({ showAppBar }: { showAppBar: boolean }) {
     super();
@@ -83,6 +85,7 @@ export class MyVkqRequests extends Screen {
   /** The three tabs in turn under the overlay; the overlay goes at the end whatever happened. */
   async _loadAllData(): Promise<void> {
     const loading = feedback().loading;
+    this.loadShowing = loading;
     loading.show();
     try {
       for (let tab = 0; tab < VKQ_TABS.length && this.mounted; tab++) await this._loadTab(tab);
@@ -120,13 +123,14 @@ export class MyVkqRequests extends Screen {
   /** The hint of a tapped notification: consumed when it names a request, which then opens. */
   async _goToInfoPage(): Promise<void> {
     const id = hintId(await LocalStorageController.getData(VKQ_INFO_KEY), "vkq_request_id");
-    const loading = feedback().loading;
+    // The lists' own overlay goes, so the request opened from the hint is not covered while they load.
+    const loading = this.loadShowing;
     if (id === null) {
-      loading.dismiss();
+      loading?.dismiss();
       return;
     }
     await LocalStorageController.clearData(VKQ_INFO_KEY);
-    loading.dismiss();
+    loading?.dismiss();
     if (!this.mounted) {
       debugPrint("context is null");
       return;
