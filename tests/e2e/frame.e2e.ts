@@ -73,7 +73,7 @@ describe("the frame", () => {
     });
     expect(await open.count()).toBe(1);
     await page.getByRole("dialog", { name: "Confirmer" }).getByRole("button", { name: "Oui" }).click();
-    await expect.poll(() => page.getByLabel("Non lue").count()).toBe(0);
+    await expect.poll(() => page.getByLabel("Non lue", { exact: true }).count()).toBe(0);
   });
 
   it("keeps the page beneath an action sheet out of reach until the sheet closes", async () => {
