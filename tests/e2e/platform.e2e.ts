@@ -76,7 +76,7 @@ describe("the web build", () => {
     const { page } = await openApp();
     await page.getByRole("heading", { name: "Se connecter" }).waitFor();
     await page.getByRole("button", { name: "Je crée mon compte" }).click();
-    await page.getByRole("button", { name: "Pays : Martinique (+596)" }).click();
+    await page.getByRole("button", { name: "Pays : Martinique, indicatif +596" }).click();
     const sheet = page.getByRole("dialog", { name: "Pays" });
     const rows = sheet.getByRole("listitem");
     await rows.first().waitFor();
@@ -85,7 +85,7 @@ describe("the web build", () => {
     await screenshot(page, "platform-long-sheet");
     await sheet.locator(".app-sheet-body").evaluate((body) => body.scrollTo(0, body.scrollHeight));
     await sheet.getByRole("button", { name: "Zimbabwe (+263)" }).click();
-    await page.getByRole("button", { name: "Pays : Zimbabwe (+263)" }).waitFor();
+    await page.getByRole("button", { name: "Pays : Zimbabwe, indicatif +263" }).waitFor();
   });
 
   it("tells a calendar whose code could not be fetched, and opens it at the next tap", async () => {
