@@ -257,7 +257,6 @@ function SheetRows({ sheet, scroller }: { sheet: AnySheet; scroller: RefObject<H
         className={selected ? "app-sheet-row selected" : "app-sheet-row"}
         aria-current={selected || undefined}
         disabled={sheet.busy}
-        aria-label={tile ? sheet.label(item) : undefined}
         onClick={() => void sheet.choose(item)}
       >
         {tile ? <ListTileView tile={tile} /> : sheet.label(item)}
