@@ -183,9 +183,9 @@ function DialogView({ dialog, store, top }: { dialog: ShownDialog; store: Feedba
           {actions.map((button) => (
             <IonButton
               key={button.text}
-              fill="solid"
+              fill={button.textButton ? "clear" : "solid"}
               size="small"
-              className={`app-dialog-button role-${button.role ?? "plain"}`}
+              className={`app-dialog-button role-${button.role ?? "plain"}${button.textButton ? " text-button" : ""}`}
               style={{
                 ...(button.fill ? { "--background": button.fill } : {}),
                 ...(button.color ? { "--color": button.color } : {}),
