@@ -24,7 +24,8 @@ function splashFirst(): Plugin {
 }
 
 /** The production build's Content-Security-Policy: scripts, styles and fonts from the app itself,
- * connections to the API only, images also from data: and the API. Inline styles pass only as the
+ * connections to the API only, images also from data:, the API and any https address (a professional's or
+ * a patient's picture may live on a file host of its own). Inline styles pass only as the
  * app's own: the splash's by its hash, the ones Ionic's components add by the build's nonce, which
  * they read from the "csp-nonce" meta. The dev server goes without it (its hot reload injects code). */
 function contentSecurityPolicy(apiBaseUrl: string): Plugin {
@@ -43,7 +44,7 @@ function contentSecurityPolicy(apiBaseUrl: string): Plugin {
           "default-src 'self'",
           "script-src 'self'",
           ["style-src 'self'", `'nonce-${nonce}'`, ...styles].join(" "),
-          `img-src 'self' data: ${api}`,
+          `img-src 'self' data: https: ${api}`,
           "font-src 'self'",
           `connect-src ${api}`,
           "object-src 'none'",

@@ -79,7 +79,8 @@ export function PatientField({ choice }: { choice: PatientChoice }) {
         type="button"
         className="patient-field-open"
         aria-haspopup="dialog"
-        aria-label={tile ? `${PATIENT_LABEL} : ${tile.title}` : PATIENT_LABEL}
+        // Named by the chosen patient's lines as shown (the legend names the group), or by the field's label.
+        aria-label={tile ? undefined : PATIENT_LABEL}
         onClick={() => void choice.openSheet()}
       >
         <span className="patient-field-value">{tile && <ListTileView tile={tile} />}</span>

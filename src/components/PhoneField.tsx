@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { chevronDown } from "ionicons/icons";
 import { useNotifier } from "../ui/useScreen";
-import { countryLabel, flagOf, type PhoneField as PhoneFieldLogic } from "./phone_field";
+import { countryButtonName, flagOf, type PhoneField as PhoneFieldLogic } from "./phone_field";
 import "./PhoneField.css";
 
 /** The international telephone field: the country button (opening the country sheet) and the number.
@@ -15,7 +15,7 @@ export function PhoneField({ field, labelledBy }: { field: PhoneFieldLogic; labe
       <button
         type="button"
         className="phone-field-country"
-        aria-label={`Pays : ${countryLabel(country)}`}
+        aria-label={countryButtonName(country)}
         onClick={() => void field.chooseCountry()}
       >
         <span className="phone-field-flag" aria-hidden="true">

@@ -13,9 +13,8 @@ export function VkqRequestItem({ request, onTap }: { request: VkqRequest; onTap:
     <button type="button" className="vkq-card" onClick={onTap} aria-label={cardLabel(request)}>
       <span className="vkq-card-content">
         <span className="vkq-card-row">
-          <span className="vkq-card-text start">{name}</span>
-          <span className="vkq-card-text end">{time}</span>
-        </span>
+          <span className="vkq-card-text start">{name}</span> <span className="vkq-card-text end">{time}</span>
+        </span>{" "}
         <span className="vkq-card-row">
           <span className="vkq-card-text start">{type}</span>
         </span>

@@ -33,6 +33,11 @@ export function countryLabel(country: Country): string {
   return `${country.name} (${country.dialCode})`;
 }
 
+/** The country button's name: it holds the dial code the button shows, outside any brackets. */
+export function countryButtonName(country: Country): string {
+  return `Pays : ${country.name}, indicatif ${country.dialCode}`;
+}
+
 /** The flag of an ISO code, from its regional indicator letters. */
 export function flagOf(code: string): string {
   if (!/^[A-Z]{2}$/.test(code)) return "";

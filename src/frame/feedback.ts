@@ -21,6 +21,8 @@ export interface DialogButton {
   /** Colours as the screens give them (CSS colours). */
   readonly fill?: string;
   readonly color?: string;
+  /** Drawn as a text button: no fill, the text in `color` on the dialog's own background. */
+  readonly textButton?: boolean;
   /** An offer drawn above the button, in the dialog's body; such buttons stand apart from the actions row. */
   readonly caption?: string;
   readonly onTap: (dialog: DialogHandle) => void;

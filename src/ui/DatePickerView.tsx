@@ -10,6 +10,50 @@ defineCustomElement();
 
 type DatetimeElement = HTMLElement & { value?: string | null };
 
+/** The calendar's own names are English and cannot be given to it: they are put into French as it draws
+ * them. The month button's name starts with the month it shows. */
+const FRENCH_LABELS: Record<string, (shown: string) => string> = {
+  "Show year picker": (shown) => `${shown}, choisir le mois et l'année`,
+  "Hide year picker": (shown) => `${shown}, revenir au calendrier`,
+  "Next month": () => "Mois suivant",
+  "Previous month": () => "Mois précédent",
+  "Select a month": () => "Mois",
+  "Select a year": () => "Année",
+  "Select a day": () => "Jour",
+  "Select a date": () => "Date",
+};
+const TODAY = /^Today, /;
+
+/** Keeps the calendar's English name of an element renamed here, so that the name follows what the element
+ * shows next (another month) and what the calendar names it next. */
+const ENGLISH = "data-label-en";
+
+function setAttribute(element: Element, name: string, value: string | null): void {
+  if (element.getAttribute(name) === value) return;
+  if (value === null) element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
+
+/** French names, and for the chosen day a pressed button (a button may not be "selected"). Run again at
+ * each drawing of the calendar; it changes nothing the second time. */
+function frenchCalendar(root: ParentNode): void {
+  for (const element of root.querySelectorAll("[aria-label]")) {
+    const label = element.getAttribute("aria-label") ?? "";
+    if (label in FRENCH_LABELS) element.setAttribute(ENGLISH, label);
+    const english = element.getAttribute(ENGLISH);
+    if (english && FRENCH_LABELS[english]) {
+      const shown = (element.textContent ?? "").replace(/\s+/g, " ").trim();
+      setAttribute(element, "aria-label", FRENCH_LABELS[english](shown));
+    } else if (TODAY.test(label)) {
+      setAttribute(element, "aria-label", label.replace(TODAY, "Aujourd'hui, "));
+    }
+  }
+  for (const day of root.querySelectorAll("button.calendar-day")) {
+    day.removeAttribute("aria-selected");
+    setAttribute(day, "aria-pressed", day.classList.contains("calendar-day-active") ? "true" : null);
+  }
+}
+
 /** One calendar ("yyyy-MM-dd" days in, the chosen day out). */
 function Calendar({
   value,
@@ -33,7 +77,22 @@ function Calendar({
       latest.current(typeof chosen === "string" ? chosen : null);
     };
     node.addEventListener("ionChange", listener);
-    return () => node.removeEventListener("ionChange", listener);
+    const root = node.shadowRoot;
+    const observer = new MutationObserver(() => root && frenchCalendar(root));
+    if (root) {
+      frenchCalendar(root);
+      observer.observe(root, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ["aria-label", "aria-selected", "class"],
+      });
+    }
+    return () => {
+      node.removeEventListener("ionChange", listener);
+      observer.disconnect();
+    };
   }, []);
   useEffect(() => {
     if (element.current && element.current.value !== value) element.current.value = value;

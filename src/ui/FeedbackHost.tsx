@@ -187,9 +187,9 @@ function DialogView({ dialog, store, top }: { dialog: ShownDialog; store: Feedba
           {actions.map((button) => (
             <IonButton
               key={button.text}
-              fill="solid"
+              fill={button.textButton ? "clear" : "solid"}
               size="small"
-              className={`app-dialog-button role-${button.role ?? "plain"}`}
+              className={`app-dialog-button role-${button.role ?? "plain"}${button.textButton ? " text-button" : ""}`}
               style={{
                 ...(button.fill ? { "--background": button.fill } : {}),
                 ...(button.color ? { "--color": button.color } : {}),
@@ -261,7 +261,6 @@ function SheetRows({ sheet, scroller }: { sheet: AnySheet; scroller: HTMLElement
         className={selected ? "app-sheet-row selected" : "app-sheet-row"}
         aria-current={selected || undefined}
         disabled={sheet.busy}
-        aria-label={tile ? sheet.label(item) : undefined}
         onClick={() => void sheet.choose(item)}
       >
         {tile ? <ListTileView tile={tile} /> : sheet.label(item)}

@@ -5,6 +5,12 @@ import { API_URL, closeAll, openApp, screenshot, signIn } from "./support";
 
 afterAll(closeAll);
 
+// A 1×1 PNG.
+const PORTRAIT_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
 describe("the web build", () => {
   it("takes the browser's back button as the app's back: a dialog, then a page, then out", async () => {
     const { page } = await openApp();
@@ -42,9 +48,36 @@ describe("the web build", () => {
     const api = new URL(API_URL).origin;
     expect(directives["script-src"]).toEqual(["'self'"]);
     expect(directives["connect-src"]).toEqual([api]);
-    expect(directives["img-src"]).toEqual(["'self'", "data:", api]);
+    expect(directives["img-src"]).toEqual(["'self'", "data:", "https:", api]);
     expect(directives["object-src"]).toEqual(["'none'"]);
     expect(directives["style-src"]).not.toContain("'unsafe-inline'");
+  });
+
+  it("shows a professional's picture kept on a file host other than the API", async () => {
+    const picture = "https://files.example.org/avatars/rosemond.png";
+    const { page } = await openApp();
+    await page.route(`${API_URL}/api/v3/searchDoctorUser`, async (route) => {
+      const reply = await route.fetch();
+      const rows = (await reply.json()) as { uavatar: string | null }[];
+      await route.fulfill({ response: reply, json: rows.map((row) => ({ ...row, uavatar: picture })) });
+    });
+    await page.route(picture, (route) => route.fulfill({ contentType: "image/png", body: PORTRAIT_PNG }));
+    await page.evaluate(() => {
+      const refused: string[] = [];
+      (window as { refusedPictures?: string[] }).refusedPictures = refused;
+      document.addEventListener("securitypolicyviolation", (event) => refused.push(event.blockedURI));
+    });
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await signIn(page);
+    await page.getByRole("button", { name: "Ajouter" }).click();
+    await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
+    await page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" }).click();
+    const names = page.getByRole("dialog", { name: "Professionnel" });
+    await names.getByRole("searchbox").fill("rosemond");
+    const avatar = names.locator(`img[src="${picture}"]`).first();
+    await avatar.waitFor({ state: "attached" });
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+    expect(await page.evaluate(() => (window as { refusedPictures?: string[] }).refusedPictures)).toEqual([]);
   });
 
   it("shows a page whose code could not be fetched as a message with a retry, never a white page", async () => {
@@ -76,7 +109,7 @@ describe("the web build", () => {
     const { page } = await openApp();
     await page.getByRole("heading", { name: "Se connecter" }).waitFor();
     await page.getByRole("button", { name: "Je crée mon compte" }).click();
-    await page.getByRole("button", { name: "Pays : Martinique (+596)" }).click();
+    await page.getByRole("button", { name: "Pays : Martinique, indicatif +596" }).click();
     const sheet = page.getByRole("dialog", { name: "Pays" });
     const rows = sheet.getByRole("listitem");
     await rows.first().waitFor();
@@ -85,7 +118,7 @@ describe("the web build", () => {
     await screenshot(page, "platform-long-sheet");
     await sheet.locator(".app-sheet-body").evaluate((body) => body.scrollTo(0, body.scrollHeight));
     await sheet.getByRole("button", { name: "Zimbabwe (+263)" }).click();
-    await page.getByRole("button", { name: "Pays : Zimbabwe (+263)" }).waitFor();
+    await page.getByRole("button", { name: "Pays : Zimbabwe, indicatif +263" }).waitFor();
   });
 
   it("tells a calendar whose code could not be fetched, and opens it at the next tap", async () => {

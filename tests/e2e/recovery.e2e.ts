@@ -22,10 +22,10 @@ describe("account recovery", () => {
     await page.getByText("S'inscrire Patient").waitFor();
     await page.getByLabel("Prénom*", { exact: true }).fill("Céline");
     await page.getByLabel("Nom de famille*", { exact: true }).fill("Rosier");
-    await page.getByRole("button", { name: "Pays : Martinique (+596)" }).click();
+    await page.getByRole("button", { name: "Pays : Martinique, indicatif +596" }).click();
     await page.getByLabel("Search country").fill("guadel");
     await page.getByRole("button", { name: "Guadeloupe (+590)" }).click();
-    await page.getByRole("button", { name: "Pays : Guadeloupe (+590)" }).waitFor();
+    await page.getByRole("button", { name: "Pays : Guadeloupe, indicatif +590" }).waitFor();
     await page.getByLabel("Téléphone*", { exact: true }).fill("690778899");
     await page.getByRole("button", { name: /^Date de naissance\*/ }).click();
     await page.getByRole("dialog").getByRole("button", { name: "OK", exact: true }).click();

@@ -19,7 +19,7 @@ export default function AptDetailView({ screen, route }: { screen: AptDetailPage
       <AppPage
         route={route}
         title="DÉTAILS DE VOTRE RDV"
-        titleStyle={{ color: "#9E9E9E", fontSize: 18, paddingInline: 56 }}
+        titleStyle={{ color: "#9E9E9E", fontSize: 18 }}
         end={
           screen.isConfirmed ? (
             <span className="apt-detail-verified" role="img" aria-label="RDV confirmé">

@@ -164,11 +164,12 @@ export function DaySlotItem({ chip, onTap }: { chip: DayChip; onTap: () => void 
   );
 }
 
-/** One free slot: its start above its end. */
+/** One free slot: its start above its end. The blank between the two keeps them two words for whoever
+ * reads the text (the column draws none), so the name holds what is shown. */
 export function TimeSlotItem({ slot, onTap }: { slot: Slots; onTap: () => void }) {
   return (
     <button type="button" className="slot-tile" aria-label={`${slot.start ?? ""} - ${slot.end ?? ""}`} onClick={onTap}>
-      <span className="slot-tile-start">{slot.start ?? ""}</span>
+      <span className="slot-tile-start">{slot.start ?? ""}</span>{" "}
       <span className="slot-tile-end">{slot.end ?? ""}</span>
     </button>
   );

@@ -12,7 +12,8 @@ export default function ForgotPasswordView({ screen, route }: { screen: ForgotPa
   return (
     <AppPage route={route} transparentHeader contentClass="login-content">
       <div className="recovery-page">
-        <img className="recovery-logo" src="/assets/images/logo.svg" alt="" />
+        {/* The store icon, drawn on its own blue: the white mark alone would vanish on this white page. */}
+        <img className="recovery-logo" src="/assets/images/playstore.svg" alt="" />
         <h1 className="recovery-title">{FORGOT_PASSWORD_TITLE}</h1>
         <form className="recovery-form" onSubmit={(event) => event.preventDefault()}>
           <LabeledTextFormField

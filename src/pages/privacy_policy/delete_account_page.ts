@@ -60,11 +60,12 @@ export class DeleteAccountPage extends Screen {
       body: { text: CONFIRM_TEXT, html: false },
       dismissible: true,
       buttons: [
-        { text: "Fermer", role: "cancel", color: "#1BA2E3", onTap: (dialog) => dialog.close() },
+        { text: "Fermer", role: "cancel", color: "#1BA2E3", textButton: true, onTap: (dialog) => dialog.close() },
         {
           text: DELETE_BUTTON,
           role: "destructive",
           color: "#F57574",
+          textButton: true,
           onTap: (dialog) => void this._deleteAccount(dialog),
         },
       ],
