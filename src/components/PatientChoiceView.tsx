@@ -55,7 +55,7 @@ function PatientPanel({ choice }: { choice: PatientChoice }) {
     return (
       <div className="patient-choice-status failed" role="alert">
         <p>{patients.message}</p>
-        <button type="button" className="patient-choice-retry" onClick={() => void choice.loadPatients()}>
+        <button type="button" className="retry-button" onClick={() => void choice.loadPatients()}>
           Réessayer
         </button>
       </div>

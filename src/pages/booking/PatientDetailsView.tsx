@@ -43,7 +43,7 @@ export default function PatientDetailsView({ screen, route }: { screen: PatientD
               <hr className="booking-divider" />
               <section className={`${section} booking-failed`} role="alert">
                 <p className="booking-text">{REPLACEMENT_FAILED}</p>
-                <button type="button" className="booking-retry" onClick={() => screen.retryReplacement()}>
+                <button type="button" className="retry-button" onClick={() => screen.retryReplacement()}>
                   {RETRY_BUTTON}
                 </button>
               </section>

@@ -33,7 +33,7 @@ export default function TimeSlotView({ screen, route }: { screen: TimeSlotPage; 
         {screen.profileFailed && (
           <div className="booking-failed slot-profile-failed" role="alert">
             <p className="booking-text">{PROFILE_FAILED_TEXT}</p>
-            <button type="button" className="booking-retry" onClick={() => screen.retryProfile()}>
+            <button type="button" className="retry-button" onClick={() => screen.retryProfile()}>
               {RETRY_BUTTON}
             </button>
           </div>

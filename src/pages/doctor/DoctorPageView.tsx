@@ -46,7 +46,7 @@ export default function DoctorPageView({ screen, route }: { screen: DoctorPage; 
       ) : (
         <div className="doctor-centre doctor-failed" role="alert">
           <p>{PROFILE_FAILED_TEXT}</p>
-          <button type="button" className="booking-retry" onClick={() => screen.retry()}>
+          <button type="button" className="retry-button" onClick={() => screen.retry()}>
             {RETRY_BUTTON}
           </button>
         </div>

@@ -36,7 +36,7 @@ export default function VkRequestTypeView({ screen, route }: { screen: VkRequest
         ) : definition.kind === "failed" ? (
           <div className="care-create-status failed" role="alert">
             <p className="care-create-failed-text">{definition.message}</p>
-            <button type="button" className="care-create-retry" onClick={() => void screen._loadInitialData()}>
+            <button type="button" className="retry-button" onClick={() => void screen._loadInitialData()}>
               Réessayer
             </button>
           </div>
