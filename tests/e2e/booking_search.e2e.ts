@@ -95,7 +95,12 @@ describe("booking: from the search to a slot", () => {
 
   it("opens a portal professional's page on the web site", async () => {
     const { page, context } = await openSearch();
-    await page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" }).click();
+    const field = page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" });
+    // The long hint wraps inside its field at 390 px rather than ending in "…".
+    const hint = field.locator(".picker-field-value");
+    expect(await hint.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getClientRects().length > 0)).toBe(true);
+    expect(await hint.evaluate((el) => getComputedStyle(el).textOverflow)).not.toBe("ellipsis");
+    await field.click();
     const box = sheet(page, "Professionnel");
     // The search box has the focus (the keyboard opens) as the sheet opens.
     await expect.poll(() => box.getByRole("searchbox").evaluate((el) => el === document.activeElement)).toBe(true);
