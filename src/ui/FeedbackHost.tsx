@@ -1,6 +1,5 @@
 import type { AutocompleteTypes } from "@ionic/core";
 import { IonActionSheet, IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from "@ionic/react";
-import { closeCircle } from "ionicons/icons";
 import { Component, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import type { DialogField } from "../frame/feedback";
 import { debugPrint } from "../frame/log";
@@ -11,6 +10,11 @@ import { ModalLayer } from "./ModalLayer";
 import { useNotifier } from "./useScreen";
 
 // The calendar is large and rarely needed: its code loads when a picker first opens.
+// The search boxes' clear control, drawn here rather than taken from the icon set: this host is loaded
+// with the sign-in path, and any import from that set would bring all of it along.
+const closeCircle =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m75.31 260.69a16 16 0 1 1-22.62 22.62L256 278.63l-52.69 52.68a16 16 0 0 1-22.62-22.62L233.37 256l-52.68-52.69a16 16 0 0 1 22.62-22.62L256 233.37l52.69-52.68a16 16 0 0 1 22.62 22.62L278.63 256Z'/></svg>";
+
 const loadDatePicker = () => lazy(() => import("./DatePickerView"));
 let DatePickerView = loadDatePicker();
 
