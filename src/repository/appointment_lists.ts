@@ -30,9 +30,10 @@ async function fetchList<T>(
   }
 }
 
-/** Every upcoming appointment. Throws when the request gets no reply, or the reply does not count or read. */
-export function fetchAppointments(): Promise<readonly Appointments[]> {
-  return fetchList("loadApts", { patient_id: "" }, (map) => {
+/** Every upcoming appointment, or one patient's (`patientId`). Throws when the request gets no reply, or the
+ * reply does not count or read. */
+export function fetchAppointments(patientId = ""): Promise<readonly Appointments[]> {
+  return fetchList("loadApts", { patient_id: patientId }, (map) => {
     const body = LoadAptResponse.fromJson(map);
     return { response: body.response, list: body.appointments };
   });

@@ -13,9 +13,10 @@ import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
 import { Helper } from "../../helpers/helper";
-import { type Appointments, LoadAptResponse } from "../../model/appointments";
+import type { Appointments } from "../../model/appointments";
 import type { RouteArgument } from "../../model/route_argument";
 import { asObject, isUnreachable, postJson, SessionEnded } from "../../repository/api";
+import { fetchAppointments } from "../../repository/appointment_lists";
 import { RouteNames } from "../../routes/route_names";
 import { type Booking, RETRY_BUTTON, readLastCheckArgument } from "./booking_steps";
 
@@ -244,16 +245,9 @@ export class PatientDetailsPage extends Screen {
   /** Whether the server holds this booking, read from the patient's appointments. */
   private async lookUp(): Promise<Outcome> {
     try {
-      const reply = await postJson("loadApts", { patient_id: String(this.booking.patient.id) });
-      if (reply.ok) {
-        const body = LoadAptResponse.fromJson(asObject(reply.json()));
-        if (body.response === "success") {
-          this.outcomeUnknown = false;
-          return (body.appointments ?? []).some((a) => this.isThisBooking(a))
-            ? { kind: "created" }
-            : { kind: "notCreated" };
-        }
-      }
+      const listed = await fetchAppointments(String(this.booking.patient.id));
+      this.outcomeUnknown = false;
+      return listed.some((a) => this.isThisBooking(a)) ? { kind: "created" } : { kind: "notCreated" };
     } catch (error) {
       if (error instanceof SessionEnded) return { kind: "dropped" };
       debugPrint("Exception loadApts ", error);
