@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { API_URL, closeAll, openApp, screenshot, signIn, smallTargets, tickTerms } from "./support";
+import { API_URL, closeAll, openApp, screenshot, searchByName, signIn, smallTargets, tickTerms } from "./support";
 
 afterAll(closeAll);
 
@@ -22,11 +22,7 @@ describe("list booking", () => {
     const { page } = await openApp();
     await page.getByRole("heading", { name: "Se connecter" }).waitFor();
     await signIn(page);
-    await page.getByRole("button", { name: "Ajouter" }).click();
-    await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
-    await page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" }).click();
-    const search = page.getByRole("dialog", { name: "Professionnel" });
-    await search.getByRole("searchbox").fill("célestine");
+    const search = await searchByName(page, "célestine");
     await search.getByRole("button", { name: "Dr Joseph Célestine" }).click();
     await page.getByRole("main").getByRole("heading", { name: "Dr Célestine Joseph" }).waitFor();
     await page.getByRole("button", { name: "Prendre rendez-vous" }).first().click();

@@ -1,15 +1,9 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { PICKER_FAILED_TEXT } from "../../src/ui/FeedbackHost";
 import { VIEW_FAILED_TEXT, VIEW_RETRY } from "../../src/ui/ViewBoundary";
-import { API_URL, closeAll, openApp, screenshot, signIn } from "./support";
+import { API_URL, closeAll, openApp, screenshot, searchByName, signIn, TINY_PNG } from "./support";
 
 afterAll(closeAll);
-
-// A 1×1 PNG.
-const PORTRAIT_PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 describe("the web build", () => {
   it("takes the browser's back button as the app's back: a dialog, then a page, then out", async () => {
@@ -61,7 +55,7 @@ describe("the web build", () => {
       const rows = (await reply.json()) as { uavatar: string | null }[];
       await route.fulfill({ response: reply, json: rows.map((row) => ({ ...row, uavatar: picture })) });
     });
-    await page.route(picture, (route) => route.fulfill({ contentType: "image/png", body: PORTRAIT_PNG }));
+    await page.route(picture, (route) => route.fulfill({ contentType: "image/png", body: TINY_PNG }));
     await page.evaluate(() => {
       const refused: string[] = [];
       (window as { refusedPictures?: string[] }).refusedPictures = refused;
@@ -69,11 +63,7 @@ describe("the web build", () => {
     });
     await page.getByRole("heading", { name: "Se connecter" }).waitFor();
     await signIn(page);
-    await page.getByRole("button", { name: "Ajouter" }).click();
-    await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
-    await page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" }).click();
-    const names = page.getByRole("dialog", { name: "Professionnel" });
-    await names.getByRole("searchbox").fill("rosemond");
+    const names = await searchByName(page, "rosemond");
     const avatar = names.locator(`img[src="${picture}"]`).first();
     await avatar.waitFor({ state: "attached" });
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);

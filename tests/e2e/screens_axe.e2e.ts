@@ -4,7 +4,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, signIn, tickTerms } from "./support";
+import { closeAll, openApp, searchByName, signIn, TINY_PNG, tickTerms } from "./support";
 
 afterAll(closeAll);
 
@@ -21,12 +21,6 @@ const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 // The palette is the product's own (its blue #1BA2E3, its greys and reds on white stay under 4.5:1); it
 // is drawn as designed, so contrast is left out here rather than reported on every screen.
 const LEFT_OUT_RULES = ["color-contrast"];
-
-// A 1×1 PNG.
-const PHOTO = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 /** Every title read, with whether it was cut, over all the walks. */
 const titlesSeen = new Map<string, boolean>();
@@ -506,7 +500,7 @@ describe("every screen through axe-core at 390 × 844", () => {
     await walk.audit("questionnaire-sources");
     const chooser = page.waitForEvent("filechooser");
     await sheet(page).getByRole("button", { name: "Fichiers" }).click();
-    await (await chooser).setFiles({ name: "ecg.png", mimeType: "image/png", buffer: PHOTO });
+    await (await chooser).setFiles({ name: "ecg.png", mimeType: "image/png", buffer: TINY_PNG });
     await form.getByText("Fichier chargé avec succès").waitFor();
     await form.getByRole("button", { name: "Suivant" }).click();
     await form.getByLabel("Quels sont vos traitements en cours ?").fill("Aucun");
@@ -538,10 +532,7 @@ describe("every screen through axe-core at 390 × 844", () => {
   it("list booking: the queues, the patient, the last check, the place taken", async () => {
     const walk = await signedIn();
     const { page } = walk;
-    await fromShellSheet(page, "Réserver un RDV");
-    await page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" }).click();
-    const names = page.getByRole("dialog", { name: "Professionnel" });
-    await names.getByRole("searchbox").fill("célestine");
+    const names = await searchByName(page, "célestine");
     await names.getByRole("button", { name: /^Dr Joseph Célestine/ }).click();
     await page.getByRole("button", { name: "Prendre rendez-vous" }).first().click();
     await top(page).getByRole("button", { name: "Sélectionnez en cliquant ici" }).click();
@@ -615,7 +606,7 @@ describe("every screen through axe-core at 390 × 844", () => {
     await walk.audit("care-question-sources");
     const chooser = page.waitForEvent("filechooser");
     await sheet(page).getByRole("button", { name: "Galerie" }).click();
-    await (await chooser).setFiles({ name: "genou.png", mimeType: "image/png", buffer: PHOTO });
+    await (await chooser).setFiles({ name: "genou.png", mimeType: "image/png", buffer: TINY_PNG });
     await questions.getByRole("list", { name: "Fichiers joints" }).getByText("genou.png").waitFor();
     await walk.audit("care-question-file");
     await next.click();

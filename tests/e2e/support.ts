@@ -1,6 +1,6 @@
 // What every browser journey needs: the app opened at a phone viewport on fresh server data.
 import { mkdirSync } from "node:fs";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { expect } from "vitest";
 import { tokenFrom } from "../support/fixtures";
 
@@ -178,13 +178,25 @@ export function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
-/** From the shell's action sheet to a professional's slots, by the name search. */
-export async function openSlots(page: Page, typed: string, doctor: string, type: string): Promise<void> {
+/** A 1×1 PNG. */
+export const TINY_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** From the shell's action sheet to the professional search's name sheet, `typed` in its box; gives the sheet. */
+export async function searchByName(page: Page, typed: string): Promise<Locator> {
   await page.getByRole("button", { name: "Ajouter" }).click();
   await page.locator("ion-action-sheet").getByRole("button", { name: "Réserver un RDV" }).click();
   await page.getByRole("button", { name: "Nom du Professionnel ou du Cabinet, Spécialité" }).click();
   const names = page.getByRole("dialog", { name: "Professionnel" });
   await names.getByRole("searchbox").fill(typed);
+  return names;
+}
+
+/** From the shell's action sheet to a professional's slots, by the name search. */
+export async function openSlots(page: Page, typed: string, doctor: string, type: string): Promise<void> {
+  const names = await searchByName(page, typed);
   await names.getByRole("button", { name: doctor }).click();
   await page.getByRole("button", { name: "Prendre rendez-vous" }).first().click();
   await page.getByRole("button", { name: /^Sélectionnez le type de RDV/ }).click();
