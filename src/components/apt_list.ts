@@ -3,15 +3,15 @@
 // whose reply never comes is never sent again on a guess: the appointments are read again to learn what
 // the server did.
 import { type DialogHandle, feedback, openMessageDialog } from "../frame/feedback";
-import { debugPrint } from "../frame/log";
 import type { Navigator } from "../frame/navigator";
 import { SubmitGuard } from "../frame/submit_guard";
 import { TextController } from "../frame/text_controller";
 import { Helper } from "../helpers/helper";
 import type { Appointments } from "../model/appointments";
 import { RouteArgument } from "../model/route_argument";
-import { asObject, isUnreachable, postJson, SessionEnded } from "../repository/api";
+import { asObject, postJson } from "../repository/api";
 import { fetchAppointments } from "../repository/appointment_lists";
+import { LostReplies } from "../repository/lost_replies";
 import { RouteNames } from "../routes/route_names";
 
 export const CONFIRM_TITLE = "Confirmation du RDV";
@@ -104,9 +104,9 @@ export function detailEnding(navigator: Navigator): FlowEnding {
   };
 }
 
-/** Appointments whose last request got no reply and whose state could not be read since: the next request
- * on one of them reads the appointments first. A record reloaded since is a new object, and known. */
-const unsure = new WeakSet<Appointments>();
+/** Appointments whose last request got no reply are keyed by their record: a record reloaded since is a
+ * new object, and known. */
+const lostReplies = new LostReplies<Appointments>("Exception loadApts ");
 
 /** Confirmation and cancellation of one appointment, as loaded. */
 export class AptActions {
@@ -204,34 +204,26 @@ export class AptActions {
     body: Record<string, unknown>,
     isDone: (listed: readonly Appointments[]) => boolean,
   ): Promise<Outcome | null> {
-    if (unsure.has(this.appointment)) {
-      const held = await this.lookUp(isDone);
-      if (held !== "notDone") return held;
-    }
-    try {
-      const reply = await postJson(endpoint, body);
-      if (!reply.ok) return "notDone";
-      return asObject(reply.json()).response === "success" ? "done" : "refused";
-    } catch (error) {
-      debugPrint(`Exception ${endpoint} `, error);
-      if (error instanceof SessionEnded) return null;
-      // Sent, perhaps handled, its reply lost: what the server holds tells.
-      if (isUnreachable(error)) return this.lookUp(isDone);
-      return "notDone";
-    }
-  }
-
-  /** Reads the appointments again to learn whether the request was carried out. */
-  private async lookUp(isDone: (listed: readonly Appointments[]) => boolean): Promise<Outcome | null> {
-    try {
-      const listed = await fetchAppointments();
-      unsure.delete(this.appointment);
-      return isDone(listed) ? "done" : "notDone";
-    } catch (error) {
-      debugPrint("Exception loadApts ", error);
-      if (error instanceof SessionEnded) return null;
-      unsure.add(this.appointment);
-      return "unknown";
+    const settled = await lostReplies.send(
+      this.appointment,
+      `Exception ${endpoint} `,
+      async (): Promise<Outcome> => {
+        const reply = await postJson(endpoint, body);
+        if (!reply.ok) return "notDone";
+        return asObject(reply.json()).response === "success" ? "done" : "refused";
+      },
+      async () => isDone(await fetchAppointments()),
+    );
+    if (settled === null) return null;
+    switch (settled.kind) {
+      case "sent":
+        return settled.result;
+      case "held":
+        return "done";
+      case "unknown":
+        return "unknown";
+      default:
+        return "notDone";
     }
   }
 }

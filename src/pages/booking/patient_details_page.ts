@@ -15,8 +15,9 @@ import { TextController } from "../../frame/text_controller";
 import { Helper } from "../../helpers/helper";
 import type { Appointments } from "../../model/appointments";
 import type { RouteArgument } from "../../model/route_argument";
-import { asObject, isUnreachable, postJson, SessionEnded } from "../../repository/api";
+import { asObject, postJson, SessionEnded } from "../../repository/api";
 import { fetchAppointments } from "../../repository/appointment_lists";
+import { LostReplies } from "../../repository/lost_replies";
 import { RouteNames } from "../../routes/route_names";
 import { type Booking, RETRY_BUTTON, readLastCheckArgument } from "./booking_steps";
 
@@ -40,12 +41,13 @@ type Outcome =
   | { readonly kind: "created" }
   | { readonly kind: "refused"; readonly message: string }
   | { readonly kind: "failed"; readonly leave: boolean }
-  /** No reply came: the server may or may not have booked it. */
-  | { readonly kind: "unknown" }
   /** After a lost reply: the patient's appointments do not hold it, or could not be read. */
   | { readonly kind: "notCreated" }
   | { readonly kind: "notChecked" }
   | { readonly kind: "dropped" };
+
+/** Bookings whose creation got no reply, keyed by the booking this page was given. */
+const lostReplies = new LostReplies<Booking>("Exception loadApts ");
 
 const orEmpty = (text: string | null | undefined): string => text ?? "";
 
@@ -68,9 +70,6 @@ export class PatientDetailsPage extends Screen {
   replacementMessage = "";
   /** The replacement notice could not be had: the booking waits until it is known. */
   replacementFailed = false;
-  /** A creation's reply never came and the appointments could not be read since: the next confirm
-   * looks them up before it sends anything. */
-  outcomeUnknown = false;
   /** One creation at a time. */
   readonly creating = new SubmitGuard(() => this.setState());
 
@@ -196,10 +195,7 @@ export class PatientDetailsPage extends Screen {
       });
       let outcome: Outcome;
       try {
-        // After a lost reply nothing is sent again until the appointments say it was not booked.
-        const before = this.outcomeUnknown ? await this.lookUp() : null;
-        outcome = before === null || before.kind === "notCreated" ? await this.create(answers) : before;
-        if (outcome.kind === "unknown") outcome = await this.lookUp();
+        outcome = await this.create(answers);
       } finally {
         stopBlockingBack();
         loading.dismiss();
@@ -211,49 +207,50 @@ export class PatientDetailsPage extends Screen {
     });
   }
 
+  /** After a lost reply nothing is sent again until the patient's appointments say it was not booked. */
   private async create(answers: string): Promise<Outcome> {
     const { doctor, type, slot, day, patient, location } = this.booking;
-    try {
-      const reply = await postJson("createAptByPat", {
-        doctor_id: doctor.id,
-        type_id: type.id,
-        from_time: slot.start,
-        to_time: slot.end,
-        slot_type: slot.slot_type,
-        slot_id: slot.id,
-        date: day,
-        patient_id: patient.id,
-        appointment_note: this.noteText.text,
-        work_location_id: location ? location.id : 0,
-        answers,
-      });
-      if (!reply.ok) return { kind: "failed", leave: true };
-      const body = asObject(reply.json());
-      if (body.response === "success") return { kind: "created" };
-      if (body.response === "failure" && typeof body.error_msg === "string") {
-        return { kind: "refused", message: body.error_msg };
-      }
-      return { kind: "failed", leave: false };
-    } catch (error) {
-      debugPrint("Exception createAptByPat 5 ", error);
-      // After a sign-out nobody is left to tell.
-      if (error instanceof SessionEnded) return { kind: "dropped" };
-      return isUnreachable(error) ? { kind: "unknown" } : { kind: "failed", leave: false };
+    const settled = await lostReplies.send(
+      this.booking,
+      "Exception createAptByPat 5 ",
+      async (): Promise<Outcome> => {
+        const reply = await postJson("createAptByPat", {
+          doctor_id: doctor.id,
+          type_id: type.id,
+          from_time: slot.start,
+          to_time: slot.end,
+          slot_type: slot.slot_type,
+          slot_id: slot.id,
+          date: day,
+          patient_id: patient.id,
+          appointment_note: this.noteText.text,
+          work_location_id: location ? location.id : 0,
+          answers,
+        });
+        if (!reply.ok) return { kind: "failed", leave: true };
+        const body = asObject(reply.json());
+        if (body.response === "success") return { kind: "created" };
+        if (body.response === "failure" && typeof body.error_msg === "string") {
+          return { kind: "refused", message: body.error_msg };
+        }
+        return { kind: "failed", leave: false };
+      },
+      async () => (await fetchAppointments(String(patient.id))).some((a) => this.isThisBooking(a)),
+    );
+    // After a sign-out nobody is left to tell.
+    if (settled === null) return { kind: "dropped" };
+    switch (settled.kind) {
+      case "sent":
+        return settled.result;
+      case "held":
+        return { kind: "created" };
+      case "notHeld":
+        return { kind: "notCreated" };
+      case "unknown":
+        return { kind: "notChecked" };
+      default:
+        return { kind: "failed", leave: false };
     }
-  }
-
-  /** Whether the server holds this booking, read from the patient's appointments. */
-  private async lookUp(): Promise<Outcome> {
-    try {
-      const listed = await fetchAppointments(String(this.booking.patient.id));
-      this.outcomeUnknown = false;
-      return listed.some((a) => this.isThisBooking(a)) ? { kind: "created" } : { kind: "notCreated" };
-    } catch (error) {
-      if (error instanceof SessionEnded) return { kind: "dropped" };
-      debugPrint("Exception loadApts ", error);
-    }
-    this.outcomeUnknown = true;
-    return { kind: "notChecked" };
   }
 
   /** The appointment of this professional, patient, day and start time (one patient cannot hold two). */
@@ -287,7 +284,6 @@ export class PatientDetailsPage extends Screen {
         return;
       case "notCreated":
       case "notChecked":
-      case "unknown":
         this.retryDialog(outcome.kind === "notCreated" ? NOT_CREATED : NOT_CHECKED);
     }
   }

@@ -12,8 +12,9 @@ import type { TovraListApt } from "../../model/appointments";
 import type { DoctorUserTovraList, TimingDetail } from "../../model/avail_timing";
 import { DataFamily } from "../../model/PatientUser";
 import { type RouteArgument, readValue } from "../../model/route_argument";
-import { type ApiReply, asObject, isUnreachable, postJson, SessionEnded } from "../../repository/api";
+import { type ApiReply, asObject, postJson } from "../../repository/api";
 import { fetchTovraListApts } from "../../repository/appointment_lists";
+import { LostReplies } from "../../repository/lost_replies";
 import { RouteNames } from "../../routes/route_names";
 import { isDetailOrNull, isDoctorOrNull } from "./step2_select_patient";
 
@@ -39,9 +40,8 @@ interface Place {
 /** What the list bookings tell of a place whose request got no reply. */
 type Held = "booked" | "notBooked" | "unknown";
 
-/** Queues whose last request got no reply and whose outcome could not be read since: the next
- * "Confirmer" reads the list bookings first. Keyed by the queue definition the flow hands on. */
-const unsure = new WeakSet<TimingDetail>();
+/** Queues whose last request got no reply, keyed by the queue definition the flow hands on. */
+const lostReplies = new LostReplies<TimingDetail>("Exception _createBookingForList lookup ");
 
 /** The queue's day, from the start of its list ("yyyy-MM-dd HH:mm:ss"), or null when it does not say. */
 function queueDay(detail: TimingDetail): string | null {
@@ -60,20 +60,6 @@ function holdsPlace(bookings: readonly TovraListApt[], place: Place): boolean {
       b.timing === timing &&
       (day === null || b.date.startsWith(day)),
   );
-}
-
-/** Reads the list bookings again; null once the session has ended. */
-async function lookUp(place: Place): Promise<Held | null> {
-  try {
-    const held = holdsPlace(await fetchTovraListApts(), place) ? "booked" : "notBooked";
-    unsure.delete(place.detail);
-    return held;
-  } catch (error) {
-    if (error instanceof SessionEnded) return null;
-    debugPrint("Exception _createBookingForList lookup ", error);
-    unsure.add(place.detail);
-    return "unknown";
-  }
 }
 
 /** What the server's refusal says, or null when it says nothing readable (then the common text is shown). */
@@ -185,23 +171,29 @@ export class TovraListConfirmDetailsPage extends Screen {
 
   /** The reply; or, when none came, what the list bookings tell; null once the session has ended. */
   private async send(place: Place): Promise<ApiReply | Held | null> {
-    if (unsure.has(place.detail)) {
-      const held = await lookUp(place);
-      if (held !== "notBooked") return held;
-    }
-    try {
-      return await postJson("tovralist/createBookingForList", {
-        timing: place.detail.timing,
-        doctor_id: place.doctorId,
-        patient_id: place.patientId,
-        device: "Mobile_app",
-        cancel_previous: 1,
-      });
-    } catch (error) {
-      if (error instanceof SessionEnded) return null;
-      debugPrint("Exception _createBookingForList ", error);
-      // Sent, perhaps handled, its reply lost: what the server holds tells.
-      return isUnreachable(error) ? lookUp(place) : "notBooked";
+    const settled = await lostReplies.send(
+      place.detail,
+      "Exception _createBookingForList ",
+      () =>
+        postJson("tovralist/createBookingForList", {
+          timing: place.detail.timing,
+          doctor_id: place.doctorId,
+          patient_id: place.patientId,
+          device: "Mobile_app",
+          cancel_previous: 1,
+        }),
+      async () => holdsPlace(await fetchTovraListApts(), place),
+    );
+    if (settled === null) return null;
+    switch (settled.kind) {
+      case "sent":
+        return settled.result;
+      case "held":
+        return "booked";
+      case "unknown":
+        return "unknown";
+      default:
+        return "notBooked";
     }
   }
 
