@@ -112,16 +112,18 @@ describe("booking: from the patient to the created appointment", () => {
     await signIn(page);
     await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
     await openSlots(page, "édouard", "Dr Sabrina Édouard", "Téléconsultation");
-    // Whether someone stands in that day is not known at first: the booking waits for the retry.
+    // Whether someone stands in that day is not known at first: told, with a retry; booking stays open.
     await loseReplies("showreplacementinfo");
     await choosePatient(page, "Léa Lambert");
     await page.getByText("DERNIÈRE VÉRIFICATION").waitFor();
     const confirm = page.getByRole("button", { name: "Confirmer le rendez-vous" });
-    await top(page).getByText("Nous n'avons pas pu vérifier si le professionnel est remplacé ce jour-là.").waitFor();
-    expect(await confirm.getAttribute("aria-disabled")).toBe("true");
+    const failed = top(page).getByText("Nous n'avons pas pu vérifier si le professionnel est remplacé ce jour-là.");
+    await failed.waitFor();
+    await expect.poll(() => confirm.getAttribute("aria-disabled")).toBeNull();
     expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, "booking-last-check-replacement-failed");
     await top(page).getByRole("button", { name: "Réessayer" }).click();
+    await failed.waitFor({ state: "detached" });
     await expect.poll(() => confirm.getAttribute("aria-disabled")).toBeNull();
 
     // The server books it, but the connection is cut before its reply.

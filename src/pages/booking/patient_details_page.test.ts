@@ -151,6 +151,11 @@ describe("the last check", () => {
       "Remplacé par le Dr Cabrera.",
     ],
     ["an empty notice", () => json({ status: "success", selected_slot_replacement_msg: "" }), ""],
+    // A readable 200 that does not say success means nobody stands in.
+    ["a 200 saying failure", () => json({ status: "failure" }), ""],
+    ["a 200 saying error", () => json({ status: "error", selected_slot_replacement_msg: "x" }), ""],
+    ["an empty object", () => json({}), ""],
+    ["a notice that is not a text", () => json({ status: "success", selected_slot_replacement_msg: 5 }), ""],
   ])("%s: the replacement section shows %j and the button is enabled after", async (_what, reply, message) => {
     platform.stub = (endpoint) => (endpoint === "showreplacementinfo" ? reply() : undefined);
     void navigator.pushNamed(RouteNames.bookingStep4, new RouteArgument(booking.patient, bookingValues(booking)));
@@ -166,16 +171,16 @@ describe("the last check", () => {
   });
 
   it.each([
-    ["a reply saying error", () => json({ status: "error", selected_slot_replacement_msg: "x" })],
     ["status 500", () => json({ status: "success", selected_slot_replacement_msg: "x" }, 500)],
     ["a body that is not JSON", () => text("<html>")],
     ["no reply at all", () => "offline" as const],
-  ])("a replacement notice failing with %s is told, and the booking waits for its retry", async (_what, reply) => {
+  ])("a replacement check failing with %s is told with a retry, and the booking may go on", async (_what, reply) => {
     // A Friday of Dr Sabrina Édouard, who is replaced on Fridays.
     const friday = { ...(await loadSlotChoice(304, 101, 0, 5)), patient: lea() };
     platform.stub = (endpoint) => (endpoint === "showreplacementinfo" ? reply() : undefined);
     const page = await openLastCheck(friday);
-    expect([page.replacementFailed, page.replacementMessage, page.confirmAction]).toEqual([true, "", undefined]);
+    expect([page.replacementFailed, page.replacementMessage]).toEqual([true, ""]);
+    expect(page.confirmAction).toBeDefined();
     platform.stub = undefined;
     page.retryReplacement();
     await waitFor(() => !page.isLoading, "the notice again");

@@ -68,7 +68,7 @@ export class PatientDetailsPage extends Screen {
   /** Set while the replacement notice or the creation is being asked: the confirm button waits. */
   isLoading = false;
   replacementMessage = "";
-  /** The replacement notice could not be had: the booking waits until it is known. */
+  /** The replacement check itself failed (not a reply without a notice): told, with a retry. */
   replacementFailed = false;
   /** One creation at a time. */
   readonly creating = new SubmitGuard(() => this.setState());
@@ -130,16 +130,18 @@ export class PatientDetailsPage extends Screen {
     return birthDateText(this.booking.patient.dob);
   }
 
-  /** The confirm button's action: none while a request runs, nor while the replacement is unknown. */
+  /** The confirm button's action: none while a request runs. A failed replacement check is told but
+   * never holds the booking back. */
   get confirmAction(): (() => void) | undefined {
-    if (this.isLoading || this.creating.running || this.replacementFailed) return undefined;
+    if (this.isLoading || this.creating.running) return undefined;
     return () => void this._createApt();
   }
 
   // ---- requests
 
-  /** Whether someone stands in for the professional on that slot. A notice that could not be had is a
-   * failure with a retry: booking on, the patient could miss that someone else receives them. */
+  /** Whether someone stands in for the professional on that slot. A readable 200 without a notice means
+   * nobody does; only a check without such a reply is told, with a retry, so that the patient knows it was
+   * not made. */
   async _getReplacementInfo(): Promise<void> {
     this.setState(() => {
       this.isLoading = true;
@@ -158,7 +160,7 @@ export class PatientDetailsPage extends Screen {
       if (reply.ok) {
         const body = asObject(reply.json());
         const text = body.selected_slot_replacement_msg;
-        if (body.status === "success") message = typeof text === "string" ? text : "";
+        message = body.status === "success" && typeof text === "string" ? text : "";
       }
     } catch (error) {
       if (error instanceof SessionEnded) return;
