@@ -3,11 +3,12 @@
 // `listItems` is how every list screen (the notifications too) tells a reply's rows from a failure.
 import { type JsonObject, readRecordList, readText, readWholeNumber } from "./read";
 
-/** The rows of a list reply, none when it has no "items". Throws when its "response" says anything but
- * "success"; a reply without "response" (or a null one) says nothing against its rows. */
+/** The rows of a list reply. Rows are shown whatever its "response" says; only a reply without rows whose
+ * "response" is other than "success" is a failure (it throws). Neither rows nor "response": no rows. */
 export function listItems<T>(reply: { readonly response: string | null; readonly items: readonly T[] | null }): T[] {
+  if (reply.items !== null) return [...reply.items];
   if (reply.response !== null && reply.response !== "success") throw new Error(`response ${reply.response}`);
-  return [...(reply.items ?? [])];
+  return [];
 }
 
 export interface ListRow {

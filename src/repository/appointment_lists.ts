@@ -1,13 +1,14 @@
 // The patient's two lists as the server holds them: the appointments and the list bookings. The
 // appointments screen shows them; the confirm, cancel and list-booking flows read them again when a send
-// got no reply, to learn what the server did. A reply counts unless its "response" says something
-// other than success (the list replies' one rule, `listItems`).
+// got no reply, to learn what the server did. A reply's rows count whatever its "response" says; without
+// rows, a "response" other than success is a failure (the list replies' one rule, `listItems`).
 import { type Appointments, LoadAptResponse, type TovraListApt, TovraListAptResponse } from "../model/appointments";
 import { listItems } from "../model/list_response";
 import type { JsonObject } from "../model/read";
 import { asObject, postJson } from "./api";
 
-/** A reply that came but does not hold the list: another status, or a "response" other than success. */
+/** A reply that came but does not hold the list: another status, or no rows and a "response" other than
+ * success. */
 export class ListNotGiven extends Error {
   constructor(endpoint: string, what: string) {
     super(`${endpoint}: ${what}`);

@@ -114,7 +114,7 @@ describe("loads", () => {
     expect(platform.test.feedback.snacks).toEqual([]);
   });
 
-  // Every way a list reply can fail to say success: never an empty list, always a failure the patient reads.
+  // Every way a list reply can fail to give its list: never an empty list, always a failure the patient reads.
   const failures = [
     ["status 500", () => text("boom", 500)],
     ["a body that is not JSON", () => text("<html>oops</html>")],
@@ -195,9 +195,11 @@ describe("loads", () => {
   });
 
   it.each([
-    ["loadApts", 2],
-    ["tovralist/getTovraListPatientApts", 3],
-  ] as const)('a %s reply with its rows and no "response" shows the rows', async (endpoint, wait) => {
+    ["loadApts", 2, undefined],
+    ["tovralist/getTovraListPatientApts", 3, undefined],
+    ["loadApts", 2, "failure"],
+    ["tovralist/getTovraListPatientApts", 3, "failure"],
+  ] as const)('a %s reply with its rows shows the rows, with "response" %s', async (endpoint, wait, response) => {
     await signIn("marie.lambert");
     let passing = false;
     platform.stub = (sent, body) => {
@@ -206,7 +208,8 @@ describe("loads", () => {
         passing = true;
         const reply = (await postJson(sent, body as Record<string, unknown>)).json() as Record<string, unknown>;
         passing = false;
-        delete reply.response;
+        if (response === undefined) delete reply.response;
+        else reply.response = response;
         return json(reply);
       })();
     };

@@ -71,7 +71,6 @@ export class MyAppointmentsPage extends Screen {
     });
     let next: LoadState<readonly Appointments[]> = failedState(APTS_FAILED_TEXT);
     try {
-      // A reply counts only when it says so; an error reply, or one of nulls, is a failure.
       next = loadedState(await fetchAppointments());
     } catch (error) {
       debugPrint("Exception loadApts ", error);

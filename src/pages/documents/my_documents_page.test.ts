@@ -103,7 +103,7 @@ describe("the three lists", () => {
     ["status 500", () => text("boom", 500)],
     ["a body that is not JSON", () => text("<html>")],
     ["a JSON array", () => json([])],
-    ["a reply that does not say success", () => json({ status_code: 200, response: "error", items: [] })],
+    ["no items and a reply that does not say success", () => json({ status_code: 200, response: "error" })],
     ["one ill-typed item", () => json({ response: "success", items: [{ id: 1 }, { id: 2, is_urgent: 1 }] })],
     ["no connection", () => "offline" as const],
   ] as const;
@@ -139,9 +139,9 @@ describe("the three lists", () => {
     ["documentSentsToPat", "received", { id: 7 }],
     ["documentSentsByPat", "sent", { request_id: 8 }],
     ["patientPrescriptions", "prescriptions", { id: 9 }],
-  ] as const)("a %s reply without response, or a null one, shows its items", async (endpoint, list, item) => {
+  ] as const)("a %s reply with items shows them, whatever its response says", async (endpoint, list, item) => {
     await signIn();
-    for (const response of [undefined, null]) {
+    for (const response of [undefined, null, "failure"]) {
       platform.stub = (e) => (e === endpoint ? json({ status_code: 200, response, items: [item] }) : undefined);
       const page = await open();
       expect(page[list]).toMatchObject({ kind: "loaded", value: [item] });

@@ -58,6 +58,12 @@ describe("loading", () => {
       total: 1,
     },
     {
+      name: "rows with a response saying failure",
+      reply: () => json({ statusCode: 200, response: "failure", items: [row(1)], total_unread: 1 }),
+      rows: 1,
+      total: 1,
+    },
+    {
       name: "a total as text",
       reply: () => json({ response: "success", items: [row(1)], total_unread: "3" }),
       rows: 1,
@@ -80,8 +86,8 @@ describe("loading", () => {
     },
     { name: "a body that is not JSON", reply: () => text("<html>"), logged: true },
     {
-      name: "a reply saying error",
-      reply: () => json({ response: "error", items: [], total_unread: 0 }),
+      name: "a reply saying error, without items",
+      reply: () => json({ response: "error", total_unread: 0 }),
       logged: true,
     },
     { name: "status 401", reply: () => json({ message: "Unauthenticated" }, 401), logged: false },

@@ -104,7 +104,7 @@ describe("the three lists", () => {
 
   it.each([
     ["status 500", () => json({ response: "error" }, 500)],
-    ["a reply saying error", () => json({ status_code: 500, response: "error", items: [] })],
+    ["a reply saying error, without items", () => json({ status_code: 500, response: "error" })],
     ["an unreadable body", () => text("<html>oops</html>")],
     ["a row of the wrong type", () => json({ response: "success", items: [{ id: "3005" }] })],
     ["no reply at all", () => "offline" as const],
@@ -129,6 +129,7 @@ describe("the three lists", () => {
   it.each([
     ["without response", { items: [{ id: 3005 }] }],
     ["with a null response", { status_code: 200, response: null, items: [{ id: 3005 }], total: 1 }],
+    ["saying failure", { status_code: 200, response: "failure", items: [{ id: 3005 }] }],
   ])("a reply %s shows its requests", async (_case, body) => {
     platform.stub = (endpoint) => (endpoint === ENDPOINTS[2] ? json(body) : undefined);
     const page = await open();
