@@ -192,9 +192,10 @@ describe("steps", () => {
     expect([page.currentStep, page.showPrevious, page.showNext]).toEqual([1, true, true]);
   });
 
-  // [type, how it is answered, Suivant passes, snack bar]
+  // [type, how it is answered, Suivant passes, snack bar]: an untouched question has its placeholder answer.
   it.each([
-    [1, "untouched", true, false],
+    [1, "untouched", false, true],
+    [1, "Non", true, false],
     [2, "untouched", false, true],
     [3, "untouched", false, true],
     [3, "Non", false, true],
@@ -205,9 +206,10 @@ describe("steps", () => {
     [5, "untouched", true, false],
     [6, "untouched", true, false],
     [7, "untouched", false, true],
-    [8, "untouched", true, false],
+    [8, "untouched", false, true],
     [8, "the empty entry", true, false],
-    [9, "untouched", true, false],
+    [9, "untouched", false, true],
+    [9, "Non", true, false],
   ])("type %i %s: passes %s, snack bar %s", async (type, how, passes, snack) => {
     const question = q(type, { question_text_negative: type === 3 ? "Le carnet est indispensable." : "" });
     const page = await open([question, q(1, { id: 900 })]);
@@ -395,11 +397,14 @@ describe("Continuer", () => {
   });
 
   it.each([
-    // Not answered is not "no": an untouched question goes unset, only the optional file with its 0.
-    { name: "an untouched optional radio", questions: [q(1)], act: () => {}, sent: [answer(101, "", null)] },
+    // Only the optional file may be left untouched: it goes with its 0, never with an unset flag.
     { name: "an untouched optional file", questions: [q(5)], act: () => {}, sent: [answer(105, "", 0)] },
-    { name: "an untouched optional date", questions: [q(6)], act: () => {}, sent: [answer(106, "", null)] },
-    { name: "an untouched drop-down", questions: [q(8)], act: () => {}, sent: [answer(108, "", null)] },
+    {
+      name: "the negative radio of an optional question",
+      questions: [q(1)],
+      act: (p: AptConditionsPage) => p.chooseRadio(q(1), "0"),
+      sent: [answer(101, "0", 0)],
+    },
     {
       name: "the empty drop-down entry",
       questions: [q(8)],
@@ -414,11 +419,11 @@ describe("Continuer", () => {
     },
     {
       name: "a typed text",
-      questions: [q(4), q(1)],
+      questions: [q(4), q(5)],
       act: (p: AptConditionsPage) => {
         p.textField(q(4))!.text = 'Dit "oui"\nDeux lignes';
       },
-      sent: [answer(104, 'Dit "oui"\nDeux lignes', 1), answer(101, "", null)],
+      sent: [answer(104, 'Dit "oui"\nDeux lignes', 1), answer(105, "", 0)],
     },
   ])("passes with $name and stores the answers sent", async ({ questions, act, sent }) => {
     const page = await open(questions);
@@ -442,6 +447,16 @@ describe("Continuer", () => {
       },
     },
     { name: "an untouched required date", questions: [q(7), q(6)], act: () => {} },
+    // Not answered is not "no": an optional question left untouched stops the form too.
+    { name: "an untouched optional radio", questions: [q(1)], act: () => {} },
+    { name: "an untouched optional date", questions: [q(6)], act: () => {} },
+    { name: "an untouched drop-down", questions: [q(8)], act: () => {} },
+    { name: "an untouched question of an unknown type", questions: [q(9)], act: () => {} },
+    {
+      name: "one optional radio untouched among answered ones",
+      questions: [q(3), q(1)],
+      act: (p: AptConditionsPage) => p.chooseRadio(q(3), "1"),
+    },
   ])("fails with $name: the 2 s centred toast, nothing stored, no step", async ({ questions, act }) => {
     const page = await open(questions);
     act(page);
@@ -473,7 +488,7 @@ describe("Continuer", () => {
   });
 
   it("goes to the professional's note when there is one, with the booking's values, once for a double tap", async () => {
-    const page = await open([q(6)], note);
+    const page = await open([q(5)], note);
     await Promise.all([page._validateAllData(), page._validateAllData()]);
     expect(pushed.map((p) => p.name)).toEqual([RouteNames.bookingStepAptCondition, RouteNames.bookingStep4a]);
     const argument = pushed[1].argument as RouteArgument;

@@ -332,13 +332,16 @@ export class AptConditionsPage extends Screen {
       }
       const loading = feedback().loading;
       if (!loading.isShown) loading.show();
-      if (!formIsValid(this.questions, this.aptAnswers)) {
+      // What is checked is what is stored and sent: an optional file question left without an answer goes
+      // as its placeholder.
+      const answers = withPlaceholders(this.aptAnswers, this.questions);
+      if (!formIsValid(this.questions, answers)) {
         if (loading.isShown) loading.dismiss();
         loading.showToast(VALIDATION_FAILED, "center", 2000);
         return;
       }
       this.setState(() => {
-        this.aptAnswers = withPlaceholders(this.aptAnswers, this.questions);
+        this.aptAnswers = answers;
       });
       const saved = await this._storeAnswersLocally();
       if (loading.isShown) loading.dismiss();

@@ -11,29 +11,30 @@ export type InputKind = "radios" | "yesNo" | "text" | "date" | "options" | "file
 /** What a question type asks and how it is checked. */
 export interface QuestionKind {
   readonly input: InputKind;
-  /** A required question passes only with its answer's flag at 1. */
+  /** "Continuer" passes a required question only with its answer's flag at 1. */
   readonly required: boolean;
   /** The flag of the answer put in place before the patient answers (null: not answered yet). */
   readonly placeholderFlag: 0 | null;
-  /** The flags with which "Suivant" passes a required question. */
-  readonly passes: readonly number[];
+  /** The flags with which "Suivant" passes the question, or "always". */
+  readonly passes: readonly number[] | "always";
   /** When a failed step check is also told in the snack bar: always, or only once the question has an
-   * answer (never for a question that is not required, which always passes). */
+   * answer. */
   readonly snack: "always" | "whenAnswered";
 }
 
-const OPTIONAL = { required: false, placeholderFlag: null, passes: [], snack: "whenAnswered" } as const;
+const SET_FLAG = [1, 0] as const;
 
-/** Types 1 to 8; any other type is asked with the two radios of type 1. */
+/** Types 1 to 8; any other type is asked with the two radios of type 1. Types 8 and others pass "Suivant"
+ * with a set flag, as "Continuer" asks of them. */
 export const QUESTION_KINDS: Readonly<Record<number, QuestionKind>> = {
-  1: { input: "radios", ...OPTIONAL },
+  1: { input: "radios", required: false, placeholderFlag: null, passes: SET_FLAG, snack: "whenAnswered" },
   2: { input: "file", required: true, placeholderFlag: null, passes: [1], snack: "whenAnswered" },
   3: { input: "yesNo", required: true, placeholderFlag: null, passes: [1], snack: "whenAnswered" },
   4: { input: "text", required: true, placeholderFlag: null, passes: [1], snack: "always" },
-  5: { input: "file", ...OPTIONAL, placeholderFlag: 0 },
-  6: { input: "date", ...OPTIONAL },
-  7: { input: "date", required: true, placeholderFlag: null, passes: [1, 0], snack: "whenAnswered" },
-  8: { input: "options", ...OPTIONAL },
+  5: { input: "file", required: false, placeholderFlag: 0, passes: "always", snack: "whenAnswered" },
+  6: { input: "date", required: false, placeholderFlag: null, passes: "always", snack: "whenAnswered" },
+  7: { input: "date", required: true, placeholderFlag: null, passes: SET_FLAG, snack: "whenAnswered" },
+  8: { input: "options", required: false, placeholderFlag: null, passes: SET_FLAG, snack: "whenAnswered" },
 };
 
 export function kindOf(question: AptQuestions): QuestionKind {
@@ -93,20 +94,20 @@ export function withPlaceholders(stored: readonly AptAnswer[], questions: readon
   return answers;
 }
 
-/** "Suivant"'s check of one question: whether it passes, and whether the snack bar tells a failure.
- * A question that is not required passes whatever its answer. */
+/** "Suivant"'s check of one question: whether it passes, and whether the snack bar tells a failure. */
 export function stepCheck(question: AptQuestions, answers: readonly AptAnswer[]): { passes: boolean; snack: boolean } {
   const kind = kindOf(question);
-  if (!kind.required) return { passes: true, snack: false };
+  if (kind.passes === "always") return { passes: true, snack: false };
   const answer = answerOf(answers, question.id);
   const flag = answer?.is_response_positive;
   if (flag !== undefined && flag !== null && kind.passes.includes(flag)) return { passes: true, snack: false };
   return { passes: false, snack: kind.snack === "always" || answer !== undefined };
 }
 
-/** "Continuer"'s check: every required question answered with the flag 1. A question that is not required
- * may be left as it is, whatever it shows. */
+/** "Continuer"'s check: no answer left unset, whether its question is required or not (so no unset flag
+ * ever reaches the server), and every required question answered with the flag 1. */
 export function formIsValid(questions: readonly AptQuestions[], answers: readonly AptAnswer[]): boolean {
+  if (answers.some((a) => a.is_response_positive === null)) return false;
   return questions.every((q) => !kindOf(q).required || answerOf(answers, q.id)?.is_response_positive === 1);
 }
 
