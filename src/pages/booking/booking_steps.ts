@@ -100,6 +100,23 @@ export function questionnaireArgument(b: Booking, questions: readonly AptQuestio
   ]);
 }
 
+// Creations the server refused (the slot may have been taken meanwhile), by professional, type and place:
+// the slot page that offered the slot loads its week again when the patient comes back to it.
+const refusals = new Map<string, number>();
+let refusalCount = 0;
+
+const slotsKey = (doctorId: number | null, typeId: number | null, location: Location | null) =>
+  `${doctorId}/${typeId}/${location?.id ?? 0}`;
+
+export function noteRefusedSlot(choice: SlotChoice): void {
+  refusals.set(slotsKey(choice.doctor.id, choice.type.id, choice.location), ++refusalCount);
+}
+
+/** Grows with each refusal of this professional, type and place; 0 when there was none. */
+export function refusalsOf(doctorId: number | null, type: AptType, location: Location | null): number {
+  return refusals.get(slotsKey(doctorId, type.id, location)) ?? 0;
+}
+
 /** The professional's note for this type, when there is one to read before the last check. */
 export function noteForPatient(settings: AptTypeSettings | null): string | null {
   const note = settings?.note_for_patient;

@@ -19,7 +19,7 @@ import { asObject, postJson, SessionEnded } from "../../repository/api";
 import { fetchAppointments } from "../../repository/appointment_lists";
 import { LostReplies } from "../../repository/lost_replies";
 import { RouteNames } from "../../routes/route_names";
-import { type Booking, RETRY_BUTTON, readLastCheckArgument } from "./booking_steps";
+import { type Booking, noteRefusedSlot, RETRY_BUTTON, readLastCheckArgument } from "./booking_steps";
 
 export { RETRY_BUTTON } from "./booking_steps";
 
@@ -277,6 +277,7 @@ export class PatientDetailsPage extends Screen {
         void this.navigator.replaceNamed(this.route, RouteNames.bookingStep5);
         return;
       case "refused":
+        noteRefusedSlot(this.booking);
         this.messageDialog(outcome.message);
         return;
       case "failed":

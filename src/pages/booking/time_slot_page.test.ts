@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type BookingBench, openNamed, startBookingBench } from "../../../tests/support/booking";
+import { type BookingBench, lea, openNamed, startBookingBench } from "../../../tests/support/booking";
 import { json, text } from "../../../tests/support/recording_fetch";
 import { waitFor } from "../../../tests/support/wait";
 import { APT_ANSWERS_KEY } from "../../controllers/local_storage_controller";
@@ -10,6 +10,7 @@ import { AptTypeSettings, Slots } from "../../model/slots";
 import { FakeClock } from "../../platform/memory";
 import { currentAccessToken } from "../../repository/current_user";
 import { RouteNames } from "../../routes/route_names";
+import { PatientDetailsPage } from "./patient_details_page";
 import {
   DATES_REFUSED_TEXT,
   DEFAULT_TITLE,
@@ -530,6 +531,76 @@ describe("choosing a slot", () => {
     await chooseType(page, "Consultation pédiatrique");
     page._slotTapped(Slots.fromJson({ id: null, capa: 1 }));
     expect(bench.pushed).toHaveLength(1);
+  });
+});
+
+describe("coming back to the slots", () => {
+  /** Dr Sabrina Édouard's video consultation (no questionnaire): its first slot, handed over, and the last
+   * check opened above the patient choice for Léa. */
+  async function upToLastCheck(): Promise<{ page: TimeSlotPage; slot: Slots; check: PatientDetailsPage }> {
+    const page = await open(304);
+    await chooseType(page, "Téléconsultation");
+    // A day that keeps a free slot once one is taken.
+    const index = page.chips.findIndex((chip) => chip.count >= 2);
+    page.onDaySelected(page.days[index], index);
+    const slot = page.shownSlots[0];
+    page._slotTapped(slot);
+    const values = [lea(), slot, page.selectedDay, page.professional, page.chosenType, null, page.typeSettings];
+    const check = openNamed(bench, RouteNames.bookingStep4, new RouteArgument(lea(), values), PatientDetailsPage);
+    await waitFor(() => bench.platform.inflight === 0 && !check.isLoading, "the last check");
+    return { page, slot, check };
+  }
+
+  /** Back from the last check and the patient choice to the slot page. */
+  function backToSlots(page: TimeSlotPage): void {
+    bench.navigator.pop();
+    bench.navigator.pop();
+    expect(bench.navigator.top?.screen).toBe(page);
+  }
+
+  it("after a creation refused for a slot taken meanwhile, shows the week as it is now, keeping the day and the draft", async () => {
+    const { page, slot, check } = await upToLastCheck();
+    const day = page.selectedDay;
+    // Another patient takes the slot first.
+    const taken = await serverReply("createAptByPat", {
+      doctor_id: 304,
+      type_id: page.chosenType?.id,
+      from_time: slot.start,
+      to_time: slot.end,
+      slot_type: slot.slot_type,
+      slot_id: slot.id,
+      date: day,
+      patient_id: 1043,
+      appointment_note: "",
+      work_location_id: 0,
+      answers: "",
+    });
+    expect((await taken.json()).response).toBe("success");
+    check.confirmAction?.();
+    await waitFor(() => !check.creating.running, "the refusal");
+    expect(feedback().get("Oups!").text).toContain("vient d'être réservé");
+    await store().set(APT_ANSWERS_KEY, "[]");
+    const before = slotRequests().length;
+
+    backToSlots(page);
+    await waitFor(() => slotRequests().length === before + 1 && !page.busy, "the week again");
+    expect(slotRequests().at(-1)?.body).toEqual(slotRequests()[before - 1].body);
+    expect(page.selectedDay).toBe(day);
+    expect(page.shownSlots.map((s) => s.id)).not.toContain(slot.id);
+    expect(page.shownSlots.length).toBeGreaterThan(0);
+    expect(await store().get(APT_ANSWERS_KEY)).toBe("[]");
+    // Once shown anew, a later return loads nothing more.
+    page._slotTapped(page.shownSlots[0]);
+    bench.navigator.pop();
+    expect(slotRequests()).toHaveLength(before + 1);
+  });
+
+  it("loads nothing again when the patient comes back without a refusal", async () => {
+    const { page, slot } = await upToLastCheck();
+    const before = slotRequests().length;
+    backToSlots(page);
+    expect(slotRequests()).toHaveLength(before);
+    expect(page.shownSlots.map((s) => s.id)).toContain(slot.id);
   });
 });
 

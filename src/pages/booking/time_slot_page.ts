@@ -17,6 +17,7 @@ import { asObject, postJson, SessionEnded } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
 import { tr } from "../../utils/translations";
 import { PROFILE_FAILED_TEXT } from "../doctor/doctor_page";
+import { refusalsOf } from "./booking_steps";
 
 export { PROFILE_FAILED_TEXT };
 
@@ -126,8 +127,10 @@ export class TimeSlotPage extends Screen {
   noSlots = false;
   /** The profile could not be loaded: told in the page, with a retry. */
   profileFailed = false;
-  /** The type and place the slots on screen were loaded for. */
-  private slotsFor: { readonly type: AptType; readonly location: Location | null } | null = null;
+  /** The type and place the slots on screen were loaded for, and how many creations of theirs had been
+   * refused when they were asked. */
+  private slotsFor: { readonly type: AptType; readonly location: Location | null; readonly refusals: number } | null =
+    null;
   /** Where the day strip should scroll: the chip's position, bumped with each request to scroll. */
   stripScroll: { readonly index: number; readonly seq: number } | null = null;
   /** Counts slot attempts: only the latest one's reply is applied. */
@@ -146,7 +149,21 @@ export class TimeSlotPage extends Screen {
   }
 
   protected override setUp(): void {
+    this.navigator.observer.subscribe(this, this.route);
     void this._loadDocPageDate();
+  }
+
+  protected override dispose(): void {
+    this.navigator.observer.unsubscribe(this);
+  }
+
+  /** Back from the booking's next steps: a creation refused since these slots were loaded means one of
+   * them may be taken, so the week is shown as it is now (same type, place and day; the draft stays). */
+  override didPopNext(): void {
+    const loaded = this.slotsFor;
+    if (loaded === null || this.busy) return;
+    if (refusalsOf(this.professional?.id ?? null, loaded.type, loaded.location) <= loaded.refusals) return;
+    void this._loadSlots({ keepDraft: true, day: this.selectedDay });
   }
 
   get title(): string {
@@ -407,10 +424,12 @@ export class TimeSlotPage extends Screen {
     openMessageDialog(REFUSAL_TITLE, text);
   }
 
-  async _loadSlots(): Promise<void> {
+  /** `again`: the same week shown anew, keeping the questionnaire's draft and, when it still has free
+   * slots, the selected day. */
+  async _loadSlots(again: { readonly keepDraft: true; readonly day: string } | null = null): Promise<void> {
     const attempt = ++this.attempts;
     // The questionnaire's draft belongs to the slot being chosen: each attempt starts it afresh.
-    await LocalStorageController.clearAnswers();
+    if (again === null) await LocalStorageController.clearAnswers();
     if (!this.mounted || attempt !== this.attempts) return;
     const refusal = this.refusal();
     if (refusal !== null) {
@@ -427,6 +446,7 @@ export class TimeSlotPage extends Screen {
     });
     const location = this.chosenLocation;
     const type = this.chosenType as AptType;
+    const refusals = refusalsOf(this.professional?.id ?? null, type, location);
     const body = {
       doctor_id: this.professional?.id ?? null,
       type_id: type.id,
@@ -473,7 +493,7 @@ export class TimeSlotPage extends Screen {
       feedback().snack(SLOTS_FAILED_TEXT);
       return;
     }
-    this.applySlots(reply, settings, { type, location });
+    this.applySlots(reply, settings, { type, location, refusals }, again?.day ?? null);
   }
 
   /** Empties the strip, the grid and what came with them. */
@@ -491,18 +511,22 @@ export class TimeSlotPage extends Screen {
     this.slotsFor = null;
   }
 
-  /** The reply's days and blocks, the first day with a free slot selected and scrolled to. */
+  /** The reply's days and blocks, the first day with a free slot (or `preferred`, when it has one)
+   * selected and scrolled to. */
   private applySlots(
     reply: ResponseSlots,
     settings: AptTypeSettings,
     loadedFor: NonNullable<TimeSlotPage["slotsFor"]>,
+    preferred: string | null,
   ): void {
     this.setState(() => {
       this.slotsFor = loadedFor;
       this.typeSettings = settings;
       this.days = reply.dates_array;
       this.dayBlocks = reply.slots_array ?? [];
-      const found = this.days.findIndex((day) => (this.blockOf(day)?.slots_count ?? 0) > 0);
+      const free = (day: string) => (this.blockOf(day)?.slots_count ?? 0) > 0;
+      const kept = preferred === null ? -1 : this.days.findIndex((day) => day === preferred && free(day));
+      const found = kept >= 0 ? kept : this.days.findIndex(free);
       if (found >= 0) {
         const block = this.blockOf(this.days[found]) as SlotsArray;
         this.selectedDayBlock = block;
