@@ -104,6 +104,8 @@ describe("booking: from the search to a slot", () => {
     const box = sheet(page, "Professionnel");
     // The search box has the focus (the keyboard opens) as the sheet opens.
     await expect.poll(() => box.getByRole("searchbox").evaluate((el) => el === document.activeElement)).toBe(true);
+    // Nothing typed yet: the empty text, on its three lines.
+    expect(await box.locator(".app-sheet-status").innerText()).toBe('Nom du Professionnel\nCabinet\nSpécialité"');
     await box.getByRole("searchbox").fill("line jos");
     const opened = context.waitForEvent("page");
     await box.getByRole("button", { name: "Dr Line Joseph" }).click();
