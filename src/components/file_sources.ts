@@ -4,7 +4,7 @@
 // its first bytes (the only kinds a detail page opens again), named by the kind it is.
 import { feedback } from "../frame/feedback";
 import { platform } from "../frame/platform";
-import type { PickedFile } from "../frame/ports";
+import { type PickedFile, PickedOtherKind } from "../frame/ports";
 import { type FileKind, sniffKind } from "../services/download_service";
 
 /** The sources, in the sheet's order. */
@@ -71,15 +71,21 @@ export async function chooseFileSource(icons: readonly string[] = []): Promise<F
 }
 
 /** A file from one source, checked: null when the patient cancels; fails when the pick fails, with
- * `PickRefused` when the file is not kept. */
+ * `PickRefused` when the file is not kept (a file of another kind too). */
 export async function pickFromSource(source: FileSource, room?: PickRoom): Promise<PickedFile | null> {
   const pickers = platform().pickers;
-  const picked =
-    source === "Fichiers"
-      ? await pickers.pickFile(DOCUMENT_EXTENSIONS)
-      : source === "Appareil photo"
-        ? await pickers.takePhoto(PHOTO_LIMITS)
-        : await pickers.pickFromGallery();
+  let picked: PickedFile | null;
+  try {
+    picked =
+      source === "Fichiers"
+        ? await pickers.pickFile(DOCUMENT_EXTENSIONS)
+        : source === "Appareil photo"
+          ? await pickers.takePhoto(PHOTO_LIMITS)
+          : await pickers.pickFromGallery();
+  } catch (error) {
+    if (error instanceof PickedOtherKind) throw new PickRefused(PICK_REFUSED.kind(error.fileName));
+    throw error;
+  }
   return picked && checkedPick(picked, room);
 }
 

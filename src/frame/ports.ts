@@ -86,8 +86,21 @@ export interface PickedFile {
   readonly data: Blob;
 }
 
+/** A picked file whose name has none of the extensions asked for (a chooser's filter is only a hint). */
+export class PickedOtherKind extends Error {
+  override readonly name = "PickedOtherKind";
+
+  constructor(
+    readonly fileName: string,
+    extensions: readonly string[],
+  ) {
+    super(`not a ${extensions.join("/")} file: ${fileName}`);
+  }
+}
+
 /** The camera, the photo gallery and the file picker. Each answers null when the patient cancels and
- * fails when the pick itself fails (no permission, an unreadable file, a file of another kind). */
+ * fails when the pick itself fails (no permission, an unreadable file; `PickedOtherKind` for a file of
+ * another kind). */
 export interface MediaPicker {
   /** A new photo, scaled down to fit within the limits (never up). */
   takePhoto(limits: { readonly maxWidth: number; readonly maxHeight: number }): Promise<PickedFile | null>;

@@ -76,6 +76,15 @@ describe("booking: from the patient to the created appointment", () => {
     await form.getByRole("button", { name: "Suivant" }).click();
     await form.getByText("Ceci est la dernière question du formulaire.", { exact: false }).waitFor();
 
+    // A file of another kind, past the chooser's filter: refused by its name.
+    const refused = page.waitForEvent("filechooser");
+    await form.getByRole("button", { name: /Sélectionnez un fichier/ }).click();
+    await page.locator("ion-action-sheet").getByRole("button", { name: "Fichiers" }).click();
+    await (await refused).setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("notes") });
+    await form
+      .getByText("Le fichier « notes.txt » n'a pas été ajouté : seuls les fichiers PDF, JPEG et PNG sont acceptés.")
+      .waitFor();
+
     const chooser = page.waitForEvent("filechooser");
     await form.getByRole("button", { name: /Sélectionnez un fichier/ }).click();
     await page.locator("ion-action-sheet").getByRole("button", { name: "Fichiers" }).click();

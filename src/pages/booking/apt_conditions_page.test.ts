@@ -10,6 +10,7 @@ import { DOCUMENT_EXTENSIONS, FILE_SOURCES, PHOTO_LIMITS, PICK_REFUSED } from ".
 import { APT_ANSWERS_KEY } from "../../controllers/local_storage_controller";
 import { setLogSink } from "../../frame/log";
 import { Navigator, Route } from "../../frame/navigator";
+import { PickedOtherKind } from "../../frame/ports";
 import { RouteArgument } from "../../model/route_argument";
 import { AptQuestions, AptTypeSettings } from "../../model/slots";
 import { pickedFile } from "../../platform/memory";
@@ -340,14 +341,17 @@ describe("files", () => {
     expect(platform.test.feedback.loading.shown).toBe(false);
   });
 
-  it("a file refused at pick time is not uploaded; the step and the snack bar say why", async () => {
+  it.each([
+    ["an empty file", pickedFile("vide.pdf", ""), PICK_REFUSED.empty("vide.pdf")],
+    ["a file of another kind", new PickedOtherKind("notes.txt", DOCUMENT_EXTENSIONS), PICK_REFUSED.kind("notes.txt")],
+  ])("%s refused at pick time is not uploaded; the step and the snack bar say why", async (_what, picked, text) => {
     const question = q(2);
     const page = await open([question]);
-    platform.test.pickers.answers.files.push(pickedFile("vide.pdf", ""));
+    platform.test.pickers.answers.files.push(picked);
     await pick(page, question, "Fichiers");
     expect(platform.endpoints()).toEqual([]);
-    expect(platform.test.feedback.snacks).toEqual([PICK_REFUSED.empty("vide.pdf")]);
-    expect(page.stepMessage(question)).toBe(PICK_REFUSED.empty("vide.pdf"));
+    expect(platform.test.feedback.snacks).toEqual([text]);
+    expect(page.stepMessage(question)).toBe(text);
   });
 
   it("a first upload that fails says so under the step; the camera asks for at most 1800 × 1800", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { careFixture, LEA, serverDefinition, topScreen } from "../../../tests/support/care_create";
 import { PICK_REFUSED } from "../../components/file_sources";
+import { PickedOtherKind } from "../../frame/ports";
 import { RouteArgument } from "../../model/route_argument";
 import { VkqQuestion } from "../../model/vkq_definition";
 import { settle } from "../../platform/memory";
@@ -135,6 +136,12 @@ describe("file picks", () => {
       source: "Fichiers",
       answer: pickedFile("ordonnance.pdf", "<html></html>"),
       snack: [PICK_REFUSED.kind("ordonnance.pdf")],
+    },
+    {
+      name: "a document of another kind, refused by name",
+      source: "Fichiers",
+      answer: new PickedOtherKind("notes.txt", DOCUMENT_EXTENSIONS),
+      snack: [PICK_REFUSED.kind("notes.txt")],
     },
     {
       name: "a failed document pick",

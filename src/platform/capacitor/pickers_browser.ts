@@ -1,7 +1,7 @@
 // The browser's stand-ins for the phone's pickers: a hidden `<input type=file>`; the camera's photo is
 // scaled down in a canvas like the phone's camera would, and a picture of a kind that cannot be opened
 // again (WebP, GIF, …) is redrawn as a JPEG.
-import type { MediaPicker, PickedFile } from "../../frame/ports";
+import { type MediaPicker, type PickedFile, PickedOtherKind } from "../../frame/ports";
 import { extensionOf, fitWithin } from "./pick_rules";
 
 /** Opens the browser's file chooser; null when the patient cancels it. */
@@ -79,8 +79,7 @@ export const browserPicker: MediaPicker = {
     const file = await chooseFile(extensions.map((ext) => `.${ext}`).join(","));
     if (!file) return null;
     // The chooser's filter is a hint the patient can switch off.
-    if (!extensions.includes(extensionOf(file.name)))
-      throw new Error(`not a ${extensions.join("/")} file: ${file.name}`);
+    if (!extensions.includes(extensionOf(file.name))) throw new PickedOtherKind(file.name, extensions);
     return { name: file.name, data: file };
   },
 };

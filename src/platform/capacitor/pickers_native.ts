@@ -2,7 +2,7 @@
 import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 import { FilePicker } from "@capawesome/capacitor-file-picker";
-import type { MediaPicker, PickedFile } from "../../frame/ports";
+import { type MediaPicker, type PickedFile, PickedOtherKind } from "../../frame/ports";
 import { extensionOf, isCancelled, lastSegment, mimeTypesOf } from "./pick_rules";
 
 /** The bytes of a file the plugin left on the phone. */
@@ -47,7 +47,7 @@ export const nativePicker: MediaPicker = {
     if (!file) return null;
     const name = file.path ? lastSegment(file.path) : file.name;
     // The system picker filters by media type only: the name must have one of the extensions too.
-    if (!extensions.includes(extensionOf(name))) throw new Error(`not a ${extensions.join("/")} file: ${name}`);
+    if (!extensions.includes(extensionOf(name))) throw new PickedOtherKind(name, extensions);
     const data = file.blob ?? (file.path ? await readLocal(file.path) : null);
     if (!data) throw new Error("the picked file cannot be read");
     return { name, data };
