@@ -10,7 +10,8 @@ function appointmentsNow(state) {
   return new Date(clock.seededAt + (state.policy.now() - clock.startedAt));
 }
 
-const nowStamp = (state) => timeText(appointmentsNow(state));
+/** The server's clock as "yyyy-MM-dd HH:mm:ss": what the slots and appointments are told apart by. */
+export const nowStamp = (state) => timeText(appointmentsNow(state));
 
 /** Not over yet: its day and end time (its start when it has no end) are still to come; `stamp` is
  * "yyyy-MM-dd HH:mm:ss". */
@@ -69,6 +70,8 @@ function cancelAptPat({ state, account, body }) {
     updated_by: account.id,
     updated_at: nowText(),
   });
+  // A slot booked in the app is offered again.
+  if (apt.slot) apt.slot.record.booked = 0;
   return { json: { response: "success" } };
 }
 

@@ -1,10 +1,12 @@
 // Booking: regions, specialities, professionals, their pages and their slots.
 // Professionals are public (any signed-in patient may read them); only "patient_history" depends on who
 // asks. Slots are made once per seed, from tomorrow to each professional's last bookable day, so the
-// creation of an appointment can look a slot up by id (`findBookingSlot`) and mark it booked.
+// creation of an appointment can look a slot up by id (`findBookingSlot`) and mark it booked. Only the
+// slots still ahead on the server's clock are offered, however long the server has run.
 
 import { HttpError, integer, post, text } from "../kit.mjs";
 import { formatDate, seedProfessionalClinics, seedProfessionals } from "../seed.mjs";
+import { nowStamp } from "./appointments.mjs";
 
 /** Towns of Martinique, as "cityAll" lists them. */
 const CITIES = [
@@ -455,9 +457,17 @@ export function findBookingProfessional(state, id) {
   return catalogue(state).professionals.find((p) => p.record.id === id)?.record ?? null;
 }
 
-/** Whether the patient's account already had an appointment with this professional. */
+/** Whether a slot has not started yet on the server's clock. */
+export function isAhead(state, slot) {
+  return `${slot.date} ${slot.record.start}` > nowStamp(state);
+}
+
+/** Whether the patient's account already had an appointment with this professional (a cancelled one
+ * does not count). */
 function followedBy(state, account, doctorId) {
-  return state.appointments.some((a) => a.accountId === account.id && a.record.doctor_id === doctorId);
+  return state.appointments.some(
+    (a) => a.accountId === account.id && a.record.doctor_id === doctorId && a.record.status !== "cancelled",
+  );
 }
 
 /** A professional's appointment type with its questionnaire ({ record, questions }), or null. */
@@ -550,7 +560,8 @@ function loadSlotsForDoc({ state, account, body }) {
       s.doctorId === pro.record.id &&
       s.record.booked === 0 &&
       s.typeIds.includes(type.record.id) &&
-      (body.work_location_id < 1 || s.locationId === body.work_location_id),
+      (body.work_location_id < 1 || s.locationId === body.work_location_id) &&
+      isAhead(state, s),
   );
   const dates = [];
   const blocks = [];

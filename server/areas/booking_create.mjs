@@ -5,7 +5,7 @@
 import { contentMatchesName } from "../files.mjs";
 import { HttpError, integer, integerOrNull, jsonTextUpTo, nowText, post, postForm, text, textOrNull } from "../kit.mjs";
 import { formatDate, makeAppointment } from "../seed.mjs";
-import { findBookingProfessional, findBookingSlot, findBookingType, typeRefusal } from "./booking.mjs";
+import { findBookingProfessional, findBookingSlot, findBookingType, isAhead, typeRefusal } from "./booking.mjs";
 
 /** The questionnaire's files: 10 MB at the most, of the kinds the app's pickers offer. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -22,6 +22,10 @@ export const FOLLOWED_ONLY_MESSAGE =
   "<p>Ce type de rendez-vous est réservé aux patients déjà suivis par ce professionnel de santé.</p><p>Veuillez contacter le secrétariat du cabinet.</p>";
 export const ANSWERS_MISSING_MESSAGE =
   "<p>Le questionnaire de ce rendez-vous n'est pas complet.</p><p>Veuillez répondre à toutes les questions obligatoires.</p>";
+export const ANSWER_UNSET_MESSAGE =
+  "<p>Le questionnaire de ce rendez-vous n'est pas complet.</p><p>Veuillez répondre à chacune de ses questions.</p>";
+export const ANSWERS_OF_ANOTHER_TYPE_MESSAGE =
+  "<p>Les réponses envoyées ne sont pas celles du questionnaire de ce rendez-vous.</p><p>Veuillez reprendre votre réservation.</p>";
 
 /** Question kinds that must be answered (flag 1): 2 a file, 3 yes to a yes/no, 4 a text, 7 a date. */
 const REQUIRED_KINDS = new Set([2, 3, 4, 7]);
@@ -133,19 +137,22 @@ function createAptByPat({ state, account, body }) {
   const slot = body.slot_id === null ? null : findBookingSlot(state, body.slot_id);
   const pro = findBookingProfessional(state, body.doctor_id);
   const type = pro?.types.find((t) => t.id === body.type_id);
-  const location =
-    body.work_location_id > 0 ? pro?.work_locations.find((l) => l.id === body.work_location_id) : undefined;
+  // 0 is no location; any other id must be one of the professional's.
+  const anyLocation = body.work_location_id === 0;
+  const location = anyLocation ? undefined : pro?.work_locations.find((l) => l.id === body.work_location_id);
   const matches =
     slot !== null &&
     pro &&
     type &&
-    (body.work_location_id < 1 || location) &&
+    (anyLocation || location) &&
     slot.doctorId === body.doctor_id &&
     slot.typeIds.includes(body.type_id) &&
     slot.date === body.date &&
     slot.record.start === body.from_time &&
     slot.record.end === body.to_time &&
-    (body.work_location_id < 1 || slot.locationId === body.work_location_id);
+    (anyLocation || slot.locationId === body.work_location_id) &&
+    // A slot already begun is no longer offered, so not bookable either.
+    isAhead(state, slot);
   if (!matches) return failure(SLOT_UNKNOWN_MESSAGE);
   // What the slot list refuses is refused here too, whoever sends it.
   const offered = findBookingType(state, pro.id, type.id);
@@ -153,7 +160,13 @@ function createAptByPat({ state, account, body }) {
   if (refusal === "notBookable") return failure(TYPE_NOT_BOOKABLE_MESSAGE);
   if (refusal === "followedOnly") return failure(FOLLOWED_ONLY_MESSAGE);
   if (slot.record.booked !== 0) return failure(SLOT_TAKEN_MESSAGE);
+  const asked = new Set(offered.questions.map((q) => q.id));
+  if (!answers.every((a) => asked.has(a.appointment_questions_id))) return failure(ANSWERS_OF_ANOTHER_TYPE_MESSAGE);
   if (!requiredAnswered(offered.questions, answers)) return failure(ANSWERS_MISSING_MESSAGE);
+  // Every answer is set: 1 answered (yes), 0 answered no or left empty by choice.
+  if (!answers.every((a) => a.is_response_positive === 0 || a.is_response_positive === 1)) {
+    return failure(ANSWER_UNSET_MESSAGE);
+  }
   for (const answer of answers) {
     if (answer.file_patients_id === 0) continue;
     const file = state.aptUploads.files.get(answer.file_patients_id);
@@ -250,7 +263,8 @@ function createAptByPat({ state, account, body }) {
     canCancel: "YES",
     replacement_info: replacementMessage(pro.id, body.date) || null,
   });
-  state.appointments.push({ accountId: account.id, record, answers });
+  // The slot goes with it: a cancellation frees it.
+  state.appointments.push({ accountId: account.id, record, answers, slot });
   return { json: { response: "success" } };
 }
 

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tokenFrom } from "../../tests/support/fixtures";
 import { type ApiServer, createApiServer } from "../app.mjs";
 import {
+  ANSWER_UNSET_MESSAGE,
   ANSWERS_MISSING_MESSAGE,
+  ANSWERS_OF_ANOTHER_TYPE_MESSAGE,
   FILE_UNKNOWN_MESSAGE,
   FOLLOWED_ONLY_MESSAGE,
   NOT_IN_FAMILY_MESSAGE,
@@ -153,14 +155,22 @@ describe("creating an appointment", () => {
       status: "booked",
       canCancel: "YES",
     });
-    // It can be cancelled like any other.
+    expect((await freeSlot()).id).not.toBe(slot.id);
+  });
+
+  it("frees the slot of a cancelled appointment: it is offered again and another patient books it", async () => {
+    const slot = await freeSlot();
+    expect((await post("createAptByPat", creation(slot))).body.response).toBe("success");
+    const created = ((await post("loadApts", { patient_id: "1044" })).body.appointments as Json[]).find(
+      (a) => a.date_appointment === slot.date && a.start === slot.start,
+    )!;
     expect(
       (await post("cancelAptPat", { cancel_code: created.cancel_code, cancel_reason: "", source: "android" })).body,
-    ).toEqual({
-      response: "success",
-    });
-    const again = await freeSlot();
-    expect(again.id).not.toBe(slot.id);
+    ).toEqual({ response: "success" });
+    expect((await freeSlot()).id).toBe(slot.id);
+    const jean = await tokenFrom(base, "jean.baptiste");
+    expect((await post("createAptByPat", creation(slot, { patient_id: 2088 }), jean)).body.response).toBe("success");
+    expect((await freeSlot()).id).not.toBe(slot.id);
   });
 
   it("refuses a slot already taken, and the refusal is the failure the app shows", async () => {
@@ -180,6 +190,23 @@ describe("creating an appointment", () => {
     ["the slot of another professional", { doctor_id: 302 }, SLOT_UNKNOWN_MESSAGE],
     ["a type the slot is not for", { type_id: 103 }, SLOT_UNKNOWN_MESSAGE],
     ["another start time", { from_time: "23:40" }, SLOT_UNKNOWN_MESSAGE],
+    ["a negative location id", { work_location_id: -5 }, SLOT_UNKNOWN_MESSAGE],
+    [
+      "a negative file id",
+      {
+        answers:
+          '[{"appointment_questions_id":9041,"answer_comment":"","is_response_positive":1,"file_patients_id":-1}]',
+      },
+      FILE_UNKNOWN_MESSAGE,
+    ],
+    [
+      "an answer to a question of another type",
+      {
+        answers:
+          '[{"appointment_questions_id":9012,"answer_comment":"Aucun","is_response_positive":1,"file_patients_id":0}]',
+      },
+      ANSWERS_OF_ANOTHER_TYPE_MESSAGE,
+    ],
     [
       "a file that was never uploaded",
       {
@@ -245,16 +272,17 @@ describe("creating an appointment", () => {
       answer(9012, "Aucun", 1),
       answer(9013, "2026-01-15", 1),
       answer(9014, "", 0),
-      answer(9015, "", null),
+      answer(9015, "0", 0),
     ];
-    const book = async (answers: unknown[] | "") => {
+    const book = async (answers: unknown[] | "", token = marie, patient_id = 1044) => {
       const slot = await freeSlot(305, 107);
       const body = creation(slot, {
         doctor_id: 305,
         type_id: 107,
+        patient_id,
         answers: answers === "" ? "" : JSON.stringify(answers),
       });
-      return (await post("createAptByPat", body)).body;
+      return (await post("createAptByPat", body, token)).body;
     };
 
     it.each([
@@ -271,10 +299,57 @@ describe("creating an appointment", () => {
       });
     });
 
-    it("books with every required question answered, an optional one left unanswered (no flag)", async () => {
+    it.each([
+      ["an optional question left unset", (file: number) => [...complete(file).slice(0, 4), answer(9015, "", null)]],
+      ["a flag neither 0 nor 1", (file: number) => [...complete(file).slice(0, 4), answer(9015, "1", 2)]],
+    ])("refuses %s", async (_what, answers) => {
+      const { body: file } = await upload("ecg.pdf");
+      expect(await book(answers(file.flie_id as number))).toEqual({
+        response: "failure",
+        error_msg: ANSWER_UNSET_MESSAGE,
+      });
+    });
+
+    it("books with every required question answered and the untouched optional file sent as (id, '', 0, 0)", async () => {
       const { body: file } = await upload("ecg.pdf");
       expect(await book(complete(file.flie_id as number))).toEqual({ response: "success" });
     });
+
+    it("makes a patient followed by a booking, and no longer once it is cancelled", async () => {
+      const jean = await tokenFrom(base, "jean.baptiste");
+      const followUp = () =>
+        post(
+          "loadSlotsForDoc",
+          { doctor_id: 305, type_id: 108, from_date: day(1), to_date: day(8), work_location_id: 0 },
+          jean,
+        );
+      expect((await followUp()).status).toBe(403);
+      const { body: file } = await upload("ecg.pdf", "%PDF-1.4", "attachemnt", jean);
+      expect(await book(complete(file.flie_id as number), jean, 2088)).toEqual({ response: "success" });
+      expect((await followUp()).status).toBe(200);
+      const [booked] = (await post("loadApts", { patient_id: "" }, jean)).body.appointments as Json[];
+      await post("cancelAptPat", { cancel_code: booked.cancel_code, cancel_reason: "", source: "android" }, jean);
+      expect((await followUp()).status).toBe(403);
+    });
+  });
+
+  it("neither offers nor books a slot once it has begun on the server's clock", async () => {
+    await api.close();
+    let now = Date.now();
+    api = createApiServer({ today: TODAY, now: () => now });
+    base = await api.listen(0);
+    marie = await tokenFrom(base);
+    const slot = await freeSlot();
+    // The clock started at TODAY's midnight: one second before the slot begins, then the second it does.
+    now += new Date(`${slot.date}T${slot.start}:00`).getTime() - TODAY.getTime() - 1000;
+    expect((await freeSlot()).id).toBe(slot.id);
+    now += 1000;
+    expect((await freeSlot()).id).not.toBe(slot.id);
+    expect((await post("createAptByPat", creation(slot))).body).toEqual({
+      response: "failure",
+      error_msg: SLOT_UNKNOWN_MESSAGE,
+    });
+    expect((await post("loadApts", { patient_id: "1044" })).body.total).toBe(0);
   });
 
   it("refuses a file another account uploaded", async () => {
