@@ -226,7 +226,51 @@ function readSubmission(parts) {
   if (fileParts.reduce((sum, part) => sum + part.data.length, 0) > MAX_FILES_BYTES) {
     throw new HttpError(413, `the files are larger than ${MAX_FILES_BYTES} bytes together`);
   }
+  for (const asked of askedPath(type.questions)) {
+    if (
+      asked.required &&
+      !isAnswered(
+        asked,
+        read.find((a) => a.questionId === asked.id),
+      )
+    ) {
+      throw new HttpError(400, `question ${asked.id} is required`);
+    }
+  }
   return { patientId: Number(fields.patient_id), typeId: type.id, answers: read };
+}
+
+/** The questions the app asks, in order: from the first one, each question's first option names the next
+ * (whatever was chosen); a kind without options, an id of 0 or one the questionnaire lacks ends it. */
+function askedPath(questions) {
+  const path = [];
+  let next = questions[0];
+  while (next && !path.includes(next)) {
+    path.push(next);
+    const nextId =
+      next.question_type >= TEXT && next.question_type <= BOXES ? (next.options[0]?.next_question_id ?? 0) : 0;
+    next = nextId > 0 ? questions.find((q) => q.id === nextId) : undefined;
+  }
+  return path;
+}
+
+/** Whether a required question has what its kind asks: a text or a choice, a ticked box, a file. */
+function isAnswered(question, answer) {
+  if (!answer) return false;
+  if (question.question_type === TEXT || question.question_type === CHOICE) return answer.answerText !== "";
+  if (question.question_type === BOXES) return tickedCount(answer.answerText) > 0;
+  if (question.question_type === FILES) return answer.files.length > 0;
+  return true;
+}
+
+/** How many texts a boxes answer ticks (the JSON text of a list of texts); 0 for anything else. */
+function tickedCount(answerText) {
+  try {
+    const ticked = JSON.parse(answerText);
+    return Array.isArray(ticked) && ticked.every((t) => typeof t === "string") ? ticked.length : 0;
+  } catch {
+    return 0;
+  }
 }
 
 function submitVKQRequest({ state, account, parts }) {

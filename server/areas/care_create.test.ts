@@ -34,22 +34,30 @@ const answer = (vkq_question_id: number, answer_text: string) => ({
   file_path: "",
 });
 
+/** The answers of a type-1 request along its path, the optional 108 left out. */
+const NURSE_ANSWERS = [
+  answer(103, "Pansement"),
+  answer(101, "Depuis hier"),
+  answer(106, '["Fièvre"]'),
+  answer(104, "value"),
+  answer(107, "À domicile"),
+  answer(105, ""),
+];
+
 /** The text fields of a submission for Léa (1044) of type 1, with two photos on question 104. */
-function fields(): Record<string, string> {
+function fields(answers = NURSE_ANSWERS): Record<string, string> {
   return {
     patient_id: "1044",
     vkq_type_id: "1",
     specialization_id: "",
     file_answer_id: "[104,104]",
-    vkq_request_answers: JSON.stringify([
-      answer(103, "Pansement"),
-      answer(101, "Depuis hier"),
-      answer(106, '["Fièvre"]'),
-      answer(104, "value"),
-      answer(105, ""),
-    ]),
+    vkq_request_answers: JSON.stringify(answers),
   };
 }
+
+/** The nurse's answers with one of them changed, or left out when `text` is null. */
+const withAnswer = (id: number, text: string | null) =>
+  fields(NURSE_ANSWERS.flatMap((a) => (a.vkq_question_id !== id ? [a] : text === null ? [] : [answer(id, text)])));
 
 const PNG = makePng([200, 80, 80]);
 
@@ -131,6 +139,7 @@ describe("vkq/submitVKQRequest", () => {
       [101, 1, 0],
       [106, 5, 0],
       [104, 3, 2],
+      [107, 2, 0],
       [105, 4, 0],
     ]);
     const [photo] = detail.answers[3].vkq_request_files as { file_name_original: string; file_name_encoded: string }[];
@@ -190,6 +199,16 @@ describe("vkq/submitVKQRequest", () => {
       files: [],
       status: 400,
     },
+    {
+      name: "only the closing statement answered",
+      text: { ...fields([answer(105, "")]), file_answer_id: "[]" },
+      files: [],
+      status: 400,
+    },
+    { name: "a required choice left empty", text: withAnswer(103, ""), status: 400 },
+    { name: "a required choice left out", text: withAnswer(107, null), status: 400 },
+    { name: "no box ticked", text: withAnswer(106, "[]"), status: 400 },
+    { name: "the required photo without a file", text: { ...fields(), file_answer_id: "[]" }, files: [], status: 400 },
     { name: "files under another name", text: fields(), fileField: "files[]", status: 400 },
     { name: "an HTML page named .pdf", ...oneFile("ordonnance.pdf", Buffer.from("<html><body>x</body></html>")) },
     { name: "a PNG named .jpg", ...oneFile("genou.jpg", PNG) },
