@@ -271,6 +271,15 @@ describe("texts, for every area", () => {
   it.each([
     ["a name of 101 characters", "addFamilyMember", { ...member, first_name: "R".repeat(101) }, /"first_name"/],
     ["a line break in a name", "updateFamilyMember", { ...member, last_name: "Lam\nbert", id: 1043 }, /"last_name"/],
+    ["a right-to-left override in a name", "addFamilyMember", { ...member, first_name: "\u202Eesor" }, /"first_name"/],
+    ["a zero-width joiner in a name", "addFamilyMember", { ...member, last_name: "Lam\u200Dbert" }, /"last_name"/],
+    [
+      "a byte-order mark in a name",
+      "updateFamilyMember",
+      { ...member, first_name: "\uFEFFRose", id: 1043 },
+      /"first_name"/,
+    ],
+    ["half of a character in a name", "addFamilyMember", { ...member, last_name: "Lambert\uD83D" }, /"last_name"/],
     ["a user name of 900 KB", "login", { email: "x".repeat(900 * 1024), password: "x" }, /"email"/],
     ["a cancel reason of 2,001 characters", "cancelAptPat", cancel("r".repeat(2001)), /"cancel_reason"/],
     ["a NUL in a cancel reason", "cancelAptPat", cancel("a\u0000b"), /"cancel_reason"/],

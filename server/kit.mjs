@@ -63,8 +63,17 @@ export const textOrNull = {
   label: `null or ${text.label}`,
   test: (v) => v === null || text.test(v),
 };
+// What a name never holds besides control characters: direction controls, zero-width joiners and spaces,
+// the byte-order mark, and halves of a character (unpaired surrogates).
+const NAME_INVISIBLES = /[\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]|\p{Cs}/u;
+
+const nameLine = lineUpTo(100);
+
 /** A person's first or last name. */
-export const personName = lineUpTo(100);
+export const personName = {
+  label: "a name of at most 100 characters on one line, without invisible characters",
+  test: (v) => nameLine.test(v) && !NAME_INVISIBLES.test(v),
+};
 /** An e-mail address, a user name (a new account's is its e-mail address). */
 export const emailText = lineUpTo(254);
 /** A telephone number or a dial code as typed. */

@@ -57,15 +57,40 @@ export function newPersonId(state) {
 
 // ---- who holds an address or a number
 
-/** An e-mail address as compared: without surrounding blanks, in lower case. */
+// What a copy and paste may leave in an address without showing it: zero-width spaces and joiners, the
+// word joiner, the byte-order mark.
+const INVISIBLES = /[\u200B-\u200D\u2060\uFEFF]/g;
+
+/** An e-mail address as compared: in one Unicode form (NFKC, so full-width letters are the plain ones),
+ * without invisible characters, surrounding blanks or a final dot, in lower case. */
 export const emailKey = (email) =>
   String(email ?? "")
+    .normalize("NFKC")
+    .replace(INVISIBLES, "")
     .trim()
+    .replace(/\.+$/, "")
     .toLowerCase();
-/** The national significant digits: a leading trunk 0 ("0696…") is not part of the number. */
-export const nationalDigits = (phone) => digitsOf(phone).replace(/^0+/, "");
-/** A number as compared: its dial code's digits, then its national significant digits ("" for none). */
-export function phoneKey(countryCode, phone) {
+
+// Country calling codes are prefix-free: 1 and 7 stand alone, these take two digits, every other one three.
+const TWO_DIGIT_DIAL_CODES = new Set(
+  "20 27 30 31 32 33 34 36 39 40 41 43 44 45 46 47 48 49 51 52 53 54 55 56 57 58 60 61 62 63 64 65 66 81 82 84 86 90 91 92 93 94 95 98".split(
+    " ",
+  ),
+);
+const dialCodeLength = (digits) => (/^[17]/.test(digits) ? 1 : TWO_DIGIT_DIAL_CODES.has(digits.slice(0, 2)) ? 2 : 3);
+
+/** The national significant digits of a number: neither an international prefix with its dial code
+ * ("+596…", "00596…") nor a leading trunk 0 ("0696…") is part of it. A number belongs to one account by
+ * these digits, whatever its dial code. */
+export function nationalDigits(phone) {
+  const typed = String(phone ?? "").trim();
+  const digits = digitsOf(typed);
+  const international = typed.startsWith("+") ? digits : digits.startsWith("00") ? digits.slice(2) : null;
+  const national = international === null ? digits : international.slice(dialCodeLength(international));
+  return national.replace(/^0+/, "");
+}
+/** A whole number as stored: its dial code's digits, then its national significant digits ("" for none). */
+function phoneKey(countryCode, phone) {
   const national = nationalDigits(phone);
   return national === "" ? "" : digitsOf(countryCode) + national;
 }
@@ -82,18 +107,18 @@ export function accountsWithEmail(state, email) {
   return wanted === "" ? [] : state.accounts.filter((a) => emailKey(a.email) === wanted);
 }
 
-/** The accounts that hold this number of this country. */
-export function accountsWithPhone(state, countryCode, phone) {
-  const wanted = phoneKey(countryCode, phone);
-  return wanted === "" ? [] : state.accounts.filter((a) => phoneKey(a.country_code, a.phone) === wanted);
+/** The accounts that hold this number, under any dial code. */
+export function accountsWithPhone(state, phone) {
+  const wanted = nationalDigits(phone);
+  return wanted === "" ? [] : state.accounts.filter((a) => nationalDigits(a.phone) === wanted);
 }
 
 /** The accounts a number typed without its country may stand for: by its national digits, or as a whole
- * international number ("+596…", "00596…"). */
+ * international number without its "+" ("596…"). */
 export function accountsWithTypedPhone(state, typed) {
   const national = nationalDigits(typed);
   if (national.length < 6) return [];
-  const whole = digitsOf(typed).replace(/^00/, "");
+  const whole = digitsOf(typed);
   return state.accounts.filter(
     (a) => nationalDigits(a.phone) === national || phoneKey(a.country_code, a.phone) === whole,
   );

@@ -179,6 +179,21 @@ describe("limits per address and per client", () => {
     },
   );
 
+  it("counts a number's forms as one number, and an address's forms as one address", async () => {
+    await start();
+    for (const phone of ["0696123456", "+596696123456", "00596696123456", "696123456", "+596 696 12 34 56"]) {
+      expect((await post("sendLoginOtpToPhone", { phone })).status).toBe(200);
+    }
+    expect((await post("sendLoginOtpToPhone", { phone: "0696 12 34 56" })).status).toBe(429);
+    for (const email of ["marie.lambert@example.mq", "MARIE.lambert@example.mq.", "ｍarie.lambert@example.mq"]) {
+      expect((await post("sendLoginOtpToEmail", { email })).status).toBe(200);
+    }
+    for (const email of ["marie.lambert\u200B@example.mq", "marie.lambert@example.mq "]) {
+      expect((await post("sendLoginOtpToEmail", { email })).status).toBe(200);
+    }
+    expect((await post("sendLoginOtpToEmail", { email: "Marie.Lambert@example.mq" })).status).toBe(429);
+  });
+
   it("sends 20 codes to one client in 15 minutes, whatever the addresses", async () => {
     await start();
     for (let i = 0; i < 20; i++) {
@@ -263,27 +278,15 @@ describe("a one-time code signs in to one open account only", () => {
     expect((await post("apiLoginWithOtp", { code: reference })).status).toBe(401);
   });
 
-  it("sends no code for a number two accounts of two countries may stand for, but one for the whole number", async () => {
-    await start();
-    // Jean takes Marie's national number in France: another number, the same national digits.
-    const jean = {
-      first_name: "Jean",
-      last_name: "Baptiste",
-      username: "jean.baptiste",
-      email: "jean.baptiste@example.mq",
-      phone: "0696123456",
-      country_code: "+33",
-      phone_intl: "+330696123456",
-      dob: "1979-09-23",
-    };
-    const saved = await withToken("updatePatientAccount", await token("jean.baptiste"), jean);
-    expect(((await saved.json()) as Json).response).toBe("success");
-    const ambiguous = await signInByCode("sendLoginOtpToPhone", { phone: "0696123456" });
-    expect([ambiguous.verified, ambiguous.login.status]).toEqual([{ status: "code_error" }, 401]);
-    const whole = await signInByCode("sendLoginOtpToPhone", { phone: "+596696123456" });
-    const me = await fetch(`${base}/api/v3/mePat`, {
-      headers: { authorization: `Bearer ${((await whole.login.json()) as Json).access_token}` },
-    });
-    expect(((await me.json()) as { data_user: Json }).data_user.username).toBe("marie.lambert");
-  });
+  it.each([["0696123456"], ["696123456"], ["+596696123456"], ["+596 0696 12 34 56"], ["00596696123456"]])(
+    "finds the account of %s by its national digits",
+    async (phone) => {
+      await start();
+      const { login } = await signInByCode("sendLoginOtpToPhone", { phone });
+      const me = await fetch(`${base}/api/v3/mePat`, {
+        headers: { authorization: `Bearer ${((await login.json()) as Json).access_token}` },
+      });
+      expect(((await me.json()) as { data_user: Json }).data_user.username).toBe("marie.lambert");
+    },
+  );
 });

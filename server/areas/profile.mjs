@@ -82,7 +82,7 @@ function takenFaults(state, account, body) {
   return [
     others(accountsWithEmail(state, body.email)) &&
       `L'adresse e-mail ${escapeHtmlText(body.email.trim())} est associée à un autre compte.`,
-    others(accountsWithPhone(state, body.country_code, body.phone)) &&
+    others(accountsWithPhone(state, body.phone)) &&
       `Le numéro de téléphone ${escapeHtmlText(body.phone)} est associé à un autre compte.`,
   ].filter((fault) => fault !== false);
 }

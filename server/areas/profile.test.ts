@@ -114,6 +114,16 @@ describe("an address or a number belongs to one account", () => {
       { phone: "696654321", country_code: "596", phone_intl: "596696654321" },
       "Le numéro de téléphone 696654321 est associé à un autre compte.",
     ],
+    [
+      "Jean's national number under another dial code",
+      { phone: "0696654321", country_code: "+33", phone_intl: "+330696654321" },
+      "Le numéro de téléphone 0696654321 est associé à un autre compte.",
+    ],
+    [
+      "Jean's e-mail address in full-width letters, with a final dot",
+      { email: "ｊean.baptiste@example.mq." },
+      "L'adresse e-mail ｊean.baptiste@example.mq. est associée à un autre compte.",
+    ],
   ])("refuses %s in a profile edit; the look-ups still find Jean", async (_case, change, fault) => {
     const reply = await server.post("updatePatientAccount", token, { ...marie, ...change });
     expect(reply.body).toEqual({ response: "failure", error: "input_validation", errors: [fault] });
@@ -129,9 +139,9 @@ describe("an address or a number belongs to one account", () => {
     }
   });
 
-  it("keeps the account's own address and number, and takes another country's number of the same digits", async () => {
+  it("keeps the account's own address and number, under another dial code too", async () => {
     expect((await server.post("updatePatientAccount", token, marie)).body.response).toBe("success");
-    const abroad = { ...marie, phone: "696654321", country_code: "+33", phone_intl: "+33696654321" };
+    const abroad = { ...marie, phone: "696123456", country_code: "+33", phone_intl: "+33696123456" };
     expect((await server.post("updatePatientAccount", token, abroad)).body.response).toBe("success");
   });
 

@@ -99,7 +99,7 @@ function patientRegister({ state, body, client, log }) {
       show_get_login_link_at_email: channel === "email" ? "1" : "0",
     },
   });
-  if (accountsWithPhone(state, body.country_code, body.phone).length > 0) return existing("phone");
+  if (accountsWithPhone(state, body.phone).length > 0) return existing("phone");
   const email = body.email.trim();
   if (emailTaken(state, email)) return existing("email");
 

@@ -74,7 +74,16 @@ describe("patientRegister", () => {
   it.each([
     ["the telephone number of an account", { phone: "0696123456", phone_intl: "+5960696123456" }, "1", "0"],
     ["the same number without its trunk 0", { phone: "696123456", phone_intl: "+596696123456" }, "1", "0"],
+    [
+      "the same national number under another dial code",
+      { phone: "0696123456", country_code: "+33", phone_intl: "+330696123456" },
+      "1",
+      "0",
+    ],
     ["the e-mail address of an account, in other letter case", { email: "Marie.Lambert@example.mq" }, "0", "1"],
+    ["the e-mail address of an account in full-width letters", { email: "ｍarie.lambert@example.mq" }, "0", "1"],
+    ["the e-mail address of an account with a final dot", { email: "marie.lambert@example.mq." }, "0", "1"],
+    ["the e-mail address of an account with a zero-width space", { email: "marie\u200B.lambert@example.mq" }, "0", "1"],
   ])("refuses %s with its offer flags", async (_case, change, phoneFlag, emailFlag) => {
     expect(await call("patientRegister", { ...NEW_PATIENT, ...change })).toEqual({
       status: "error",
@@ -127,6 +136,7 @@ describe("findUserName", () => {
     ["the e-mail address", { email: "MARIE.LAMBERT@example.mq", phone: "" }],
     ["the telephone number", { email: "", phone: "0696 12 34 56" }],
     ["the number with its dial code", { email: "", phone: "+596696123456" }],
+    ["the number with its international prefix", { email: "", phone: "00596 696 12 34 56" }],
   ])("finds the account by %s and offers both channels, masked", async (_case, body) => {
     expect(await call("findUserName", body)).toEqual({
       status: "success",
