@@ -1,6 +1,7 @@
 // Registration and recovery of access: new accounts, forgotten user names and passwords, password change.
 // Nothing is really mailed or texted: what would be sent is printed on the console, never a password.
-// Registrations are limited per client; a recovery finds an account only when one alone fits.
+// Registrations are limited per client, recovery requests per client and per address; a recovery finds an
+// account only when one open account alone fits.
 import { randomBytes } from "node:crypto";
 import {
   digitsOf,
@@ -15,13 +16,15 @@ import {
   text,
   textOrNull,
 } from "../kit.mjs";
-import { tooMany } from "../limits.mjs";
+import { RateLimit, tooMany } from "../limits.mjs";
 import { makeAccount } from "../seed.mjs";
 import {
   accountsWithEmail,
   accountsWithPhone,
   accountsWithTypedPhone,
   emailKey,
+  isOpen,
+  nationalDigits,
   newPersonId,
   onlyOne,
   policy,
@@ -38,10 +41,48 @@ export const MIN_PASSWORD_LENGTH = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-const findByEmail = (state, email) => onlyOne(accountsWithEmail(state, email));
+// An account whose deletion was asked is as unknown to the recovery as it is to sign-in.
+const findByEmail = (state, email) => onlyOne(accountsWithEmail(state, email).filter(isOpen));
 
 /** A number typed without its country: with or without its trunk 0, or as a whole international number. */
-const findByPhone = (state, phone) => onlyOne(accountsWithTypedPhone(state, phone));
+const findByPhone = (state, phone) => onlyOne(accountsWithTypedPhone(state, phone).filter(isOpen));
+
+// ---- how often the recovery answers
+
+/** Within the limits' window, each recovery request is answered this often for one address (known or
+ * not) or one account, and for one client. */
+export const RECOVERY_PER_ADDRESS = 5;
+export const RECOVERY_PER_CLIENT = 20;
+
+/** The doors of the recovery, each counted apart: the name check counts with the sending it ends in. */
+const RECOVERY_DOORS = ["findUserName", "sendDetails", "sendResetPasswordEmail"];
+
+/** An address as typed, as it is counted: a number by its national digits, anything else as an e-mail
+ * address; "" for nothing. */
+function addressKey(typed) {
+  if (/^[+\d\s().-]+$/.test(typed.trim())) {
+    const national = nationalDigits(typed);
+    return national === "" ? "" : `phone:${national}`;
+  }
+  const email = emailKey(typed);
+  return email === "" ? "" : `email:${email}`;
+}
+
+/** The handler behind a door that counts each request under its client and the addresses `keysOf(body)`
+ * names, and refuses with a 429 once one of them has had its share. */
+function limited(door, keysOf, handle) {
+  return (ctx) => {
+    const { state, body, client } = ctx;
+    const at = policy(state).now();
+    const { byAddress, byClient } = state.recoveryLimits[door];
+    const keys = keysOf(body).filter((key) => key !== "");
+    const wait = Math.max(byClient.waitMs(client, at), ...keys.map((key) => byAddress.waitMs(key, at)));
+    if (wait > 0) return tooMany({ status: "error", message: "Too many requests" }, wait);
+    byClient.record(client, at);
+    for (const key of keys) byAddress.record(key, at);
+    return handle(ctx);
+  };
+}
 
 /** A new account's user name is its e-mail address: one already used as a user name is taken too. */
 const emailTaken = (state, email) =>
@@ -188,9 +229,12 @@ function resetLink(state, account) {
   return `/reinitialiser-mot-de-passe/${token}`;
 }
 
+/** The name check and its sending are counted by the account they would reach. */
+const accountKey = (body) => [`account:${body.id}`];
+
 function sendDetails(channel) {
   return ({ state, body, log }) => {
-    const account = state.accounts.find((a) => a.id === body.id);
+    const account = state.accounts.find((a) => a.id === body.id && isOpen(a));
     const address = account && (channel === "email" ? account.email : account.phone);
     if (!account || !address) return { json: { status: "error" } };
     if (!sameName(body.first_name, account.first_name) || !sameName(body.last_name, account.last_name)) {
@@ -212,7 +256,9 @@ function sendResetPasswordEmail({ state, body, log }) {
     return { json: { status: "error", msg: "Veuillez indiquer votre nom d'utilisateur." } };
   }
   const account =
-    state.accounts.find((a) => a.username === username) ?? findByEmail(state, username) ?? findByPhone(state, username);
+    state.accounts.find((a) => a.username === username && isOpen(a)) ??
+    findByEmail(state, username) ??
+    findByPhone(state, username);
   // The same answer whether an account was found or not: the reply must not tell who has one.
   if (account?.email) log(`[mail] lien de réinitialisation envoyé à ${account.email} : ${resetLink(state, account)}`);
   return { json: { status: "success", msg: resetSentMessage(username) } };
@@ -243,24 +289,40 @@ export const routes = {
     },
     patientRegister,
   ),
-  findUserName: postOpen({ email: emailText, phone: phoneText }, findUserName),
+  findUserName: postOpen(
+    { email: emailText, phone: phoneText },
+    limited("findUserName", (body) => [addressKey(body.email), addressKey(body.phone)], findUserName),
+  ),
   sendDetailsOnEmail: postOpen(
     { email: textOrNull, id: integer, first_name: personName, last_name: personName },
-    sendDetails("email"),
+    limited("sendDetails", accountKey, sendDetails("email")),
   ),
   sendDetailsOnPhone: postOpen(
     { phone: textOrNull, id: integer, first_name: personName, last_name: personName },
-    sendDetails("phone"),
+    limited("sendDetails", accountKey, sendDetails("phone")),
   ),
   savePassword: post({ password: passwordText, password_confirmation: passwordText }, savePassword),
 };
 
 /** Endpoint name under /api/ (outside the versioned API). */
 export const routesUnderApi = {
-  sendResetPasswordEmail: postOpen({ username: emailText, _token: text }, sendResetPasswordEmail),
+  sendResetPasswordEmail: postOpen(
+    { username: emailText, _token: text },
+    limited("sendResetPasswordEmail", (body) => [addressKey(body.username)], sendResetPasswordEmail),
+  ),
 };
 
 /** Adds this area's seeded records to a fresh state. */
 export function seed(state, _today) {
   state.passwordResets = new Map();
+  const { limitWindowMs } = policy(state);
+  state.recoveryLimits = Object.fromEntries(
+    RECOVERY_DOORS.map((door) => [
+      door,
+      {
+        byAddress: new RateLimit(RECOVERY_PER_ADDRESS, limitWindowMs),
+        byClient: new RateLimit(RECOVERY_PER_CLIENT, limitWindowMs),
+      },
+    ]),
+  );
 }

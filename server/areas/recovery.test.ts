@@ -317,3 +317,85 @@ describe("limits of registration and recovery", () => {
     expect(api.state.passwordResets.size).toBe(1);
   });
 });
+
+describe("an account whose deletion was asked", () => {
+  it("is unknown to every recovery request, which sends it nothing", async () => {
+    const access = await token();
+    expect(await call("deleteAccountRequest", { plateform: "android" }, access)).toEqual({ response: "success" });
+    for (const body of [
+      { email: "marie.lambert@example.mq", phone: "" },
+      { email: "", phone: "0696123456" },
+    ]) {
+      expect(await call("findUserName", body)).toEqual({ status: "error", msg: "Aucun compte trouvé." });
+    }
+    for (const [endpoint, key] of [
+      ["sendDetailsOnEmail", "email"],
+      ["sendDetailsOnPhone", "phone"],
+    ]) {
+      expect(await call(endpoint, { [key]: "masked", id: 1042, first_name: "Marie", last_name: "Lambert" })).toEqual({
+        status: "error",
+      });
+    }
+    const reset = await send("/api/sendResetPasswordEmail", { username: "marie.lambert", _token: "" });
+    expect(((await reset.json()) as Json).status).toBe("success");
+    expect(consoleLines()).toEqual([]);
+  });
+});
+
+describe("limits of the recovery", () => {
+  type Request = readonly [path: string, body: Json];
+  const details = (endpoint: string, id: number): Request => [
+    `/api/v3/${endpoint}`,
+    {
+      [endpoint === "sendDetailsOnEmail" ? "email" : "phone"]: "masked",
+      id,
+      first_name: "Marie",
+      last_name: "Lambert",
+    },
+  ];
+  // Per door: the i-th request to one address (in turn in its other forms), the i-th to another address, and how
+  // many mails the first five send.
+  const DOORS: readonly (readonly [string, (i: number) => Request, (i: number) => Request, number])[] = [
+    [
+      "findUserName",
+      (i) => ["/api/v3/findUserName", { email: "", phone: ["0696123456", "+596696123456", "696 12 34 56"][i % 3] }],
+      (i) => ["/api/v3/findUserName", { email: `personne${i}@example.mq`, phone: "" }],
+      0,
+    ],
+    [
+      "the name check, by e-mail and SMS alike",
+      (i) => details(i % 2 ? "sendDetailsOnEmail" : "sendDetailsOnPhone", 1042),
+      (i) => details("sendDetailsOnEmail", 5000 + i),
+      5,
+    ],
+    [
+      "sendResetPasswordEmail",
+      (i) => ["/api/sendResetPasswordEmail", { username: ["marie.lambert", "Marie.Lambert "][i % 2], _token: "" }],
+      (i) => ["/api/sendResetPasswordEmail", { username: `personne${i}`, _token: "" }],
+      3,
+    ],
+  ];
+
+  it.each(DOORS)(
+    "answers %s 5 times for one address in 15 minutes, however written, then says how long to wait",
+    async (_door, same, other, mails) => {
+      for (let i = 0; i < 5; i++) expect((await send(...same(i))).status).toBe(200);
+      const refused = await send(...same(5));
+      expect([refused.status, refused.headers.get("retry-after"), await refused.json()]).toEqual([
+        429,
+        "900",
+        { status: "error", message: "Too many requests", retry_after: 900 },
+      ]);
+      expect(consoleLines()).toHaveLength(mails);
+      expect((await send(...other(0))).status).toBe(200);
+    },
+  );
+
+  it.each(DOORS)(
+    "answers %s 20 times for one client in 15 minutes, whatever the addresses",
+    async (_door, _same, other) => {
+      for (let i = 0; i < 20; i++) expect((await send(...other(i))).status).toBe(200);
+      expect((await send(...other(20))).status).toBe(429);
+    },
+  );
+});
