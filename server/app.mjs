@@ -121,6 +121,14 @@ function sendJson(res, status, payload) {
   res.end(body);
 }
 
+/** A file's name in the header: a plain-ASCII stand-in for old clients, and the name itself in UTF-8. */
+function contentDisposition(filename) {
+  const name = filename.toWellFormed();
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, "_");
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `inline; filename="${plain}"; filename*=UTF-8''${encoded}`;
+}
+
 function sendResult(res, result) {
   const status = result.status ?? 200;
   for (const [name, value] of Object.entries(result.headers ?? {})) res.setHeader(name, value);
@@ -128,7 +136,7 @@ function sendResult(res, result) {
     res.writeHead(status, {
       "Content-Type": result.type,
       "Content-Length": result.bytes.length,
-      "Content-Disposition": `inline; filename="${result.filename}"`,
+      "Content-Disposition": contentDisposition(result.filename),
     });
     res.end(result.bytes);
   } else {
