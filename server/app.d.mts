@@ -116,6 +116,8 @@ export interface ApiState {
   tokens: Map<string, number>;
   /** access token → when it expires (ms on the server's clock); a token without one does not expire */
   tokenExpiry: Map<string, number>;
+  /** account id → its access tokens, oldest first (at most 20) */
+  sessions: Map<number, string[]>;
   /** user name as typed → the run of wrong passwords, the last one and the end of a lock (ms) */
   loginFailures: Map<string, { count: number; lockedUntil: number; lastAt: number }>;
   /** password-reset link token → account id (one live link per account) */

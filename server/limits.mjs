@@ -6,12 +6,16 @@ import { HttpError } from "./kit.mjs";
 const SWEEP_EVERY_MS = 60_000;
 const sweptAt = new WeakMap();
 
-/** Drops the entries of `map` that `isGone(entry, now)` says are over; at most once a minute, so a
- * busy door does not walk the whole map at every request. */
-export function sweepExpired(map, now, isGone) {
+/** Drops the entries of `map` that `isGone(entry, now)` says are over, and tells `onGone` each key it
+ * dropped; at most once a minute, so a busy door does not walk the whole map at every request. */
+export function sweepExpired(map, now, isGone, onGone = () => {}) {
   if (now - (sweptAt.get(map) ?? Number.NEGATIVE_INFINITY) < SWEEP_EVERY_MS) return;
   sweptAt.set(map, now);
-  for (const [key, entry] of map) if (isGone(entry, now)) map.delete(key);
+  for (const [key, entry] of map) {
+    if (!isGone(entry, now)) continue;
+    map.delete(key);
+    onGone(key);
+  }
 }
 
 /** At most `limit` events per key within any `windowMs`; a key is forgotten once its window is over. */
