@@ -82,12 +82,13 @@ function mediaType(header) {
   return typeof header === "string" ? header.split(";")[0].trim().toLowerCase() : "";
 }
 
+/** The account a bearer header opens, and its token. */
 function authenticate(state, header) {
   const match = typeof header === "string" ? /^Bearer (\S+)$/.exec(header) : null;
   const accountId = match ? accountArea.accountIdOfToken(state, match[1]) : undefined;
   const holder = accountId === undefined ? undefined : state.accounts.find((a) => a.id === accountId);
   if (!holder) throw new HttpError(401, "Unauthenticated");
-  return holder;
+  return { account: holder, token: match[1] };
 }
 
 function parseJsonBody(req, raw) {
@@ -152,7 +153,8 @@ async function handleApi(req, res, url, state, log) {
     throw new HttpError(405, `method must be ${route.method}`);
   }
   let account;
-  if (route.auth) account = authenticate(state, req.headers.authorization);
+  let token;
+  if (route.auth) ({ account, token } = authenticate(state, req.headers.authorization));
   else if (req.headers.authorization !== undefined) {
     throw new HttpError(400, "this endpoint takes no authorization header");
   }
@@ -161,7 +163,7 @@ async function handleApi(req, res, url, state, log) {
   if (route.maxBytes !== undefined && account) checkUploadRoom(state, account, raw.length);
   // Who sent it, for the limits per client.
   const client = req.socket.remoteAddress ?? "";
-  const ctx = { state, account, log, client, body: undefined, parts: undefined };
+  const ctx = { state, account, token, log, client, body: undefined, parts: undefined };
   if (route.body === "none") {
     if (raw.length > 0 || req.headers["transfer-encoding"] !== undefined) {
       throw new HttpError(400, "this request takes no body");
