@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ApiServer, createApiServer } from "./app.mjs";
+import { TOO_MANY_APPOINTMENTS_MESSAGE } from "./areas/booking_create.mjs";
 import { formFields } from "./kit.mjs";
 
 const PASSWORD = "Sanorivo2026";
@@ -249,22 +250,26 @@ describe("request checks", () => {
   });
 });
 
+/** A "createAptByPat" body: a slot of Dr Célestine's for Marie herself, unless `change` says otherwise. */
+const bookingBody = (change: Json = {}) => ({
+  doctor_id: 301,
+  type_id: 1,
+  from_time: "09:00",
+  to_time: "09:20",
+  slot_type: null,
+  slot_id: 1,
+  date: "2026-01-05",
+  patient_id: 1042,
+  appointment_note: "",
+  work_location_id: 0,
+  answers: "",
+  ...change,
+});
+
 describe("texts, for every area", () => {
   const member = { first_name: "Rose", last_name: "Lambert", dob: "1950-06-01", relation_id: "6" };
   const cancel = (cancel_reason: string) => ({ cancel_code: "CNL-0000", cancel_reason, source: "android" });
-  const booking = (appointment_note: string, answers: string) => ({
-    doctor_id: 301,
-    type_id: 1,
-    from_time: "09:00",
-    to_time: "09:20",
-    slot_type: null,
-    slot_id: 1,
-    date: "2026-01-05",
-    patient_id: 1042,
-    appointment_note,
-    work_location_id: 0,
-    answers,
-  });
+  const booking = (appointment_note: string, answers: string) => bookingBody({ appointment_note, answers });
   const answer = (answer_comment: string) =>
     JSON.stringify([{ appointment_questions_id: 1, answer_comment, is_response_positive: null, file_patients_id: 0 }]);
 
@@ -324,6 +329,89 @@ describe("texts, for every area", () => {
     expect(formFields([part("une\r\ndeux\tfin")])).toEqual({ note: "une\r\ndeux\tfin" });
     expect(() => formFields([part("une\u0000deux")])).toThrow(/"note" holds control characters/);
   });
+});
+
+describe("floods from one account, each against its cap", () => {
+  const DAY = 24 * 60 * 60_000;
+  let now: number;
+
+  beforeEach(async () => {
+    await api.close();
+    now = Date.now();
+    api = createApiServer({ now: () => now });
+    base = await api.listen();
+  });
+
+  const accepted = async (res: Response) => res.status === 200 && ((await res.json()) as Json).response !== "failure";
+
+  /** A care request of the general practitioner's type: one required text. */
+  const careRequest = async (token: string, patientId: number) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries({
+      patient_id: String(patientId),
+      vkq_type_id: "2",
+      specialization_id: "",
+      file_answer_id: "[]",
+      vkq_request_answers: JSON.stringify([
+        { vkq_question_id: 201, answer_text: "Une toux.", file_name_original: "", file_name_unique: "", file_path: "" },
+      ]),
+    }))
+      form.append(name, value);
+    return download("vkq/submitVKQRequest", token, form);
+  };
+
+  /** Books the first free slot of Dr Célestine's consultations; the family's members take turns. */
+  const booking = async (token: string, patientId: number, turn: number) => {
+    const date = (offset: number) => new Date(now + offset * DAY).toISOString().slice(0, 10);
+    const slots = await postJson(
+      "loadSlotsForDoc",
+      { doctor_id: 301, type_id: 101, from_date: date(1), to_date: date(20), work_location_id: 0 },
+      token,
+    );
+    const block = (slots.slots_array as { date: string; slots: Json[] }[]).find((b) => b.slots.length > 0)!;
+    const { start: from_time, end: to_time, slot_type, id: slot_id } = block.slots[0];
+    const family = patientId === 1042 ? [1042, 1043, 1044, 1045] : [patientId];
+    const patient_id = family[turn % family.length];
+    const body = bookingBody({ type_id: 101, from_time, to_time, slot_type, slot_id, date: block.date, patient_id });
+    return post("createAptByPat", body, token);
+  };
+
+  const cancelFirst = async (token: string) => {
+    const [first] = (await loadApts(token)).appointments;
+    await postJson("cancelAptPat", { cancel_code: first.cancel_code, cancel_reason: "", source: "android" }, token);
+  };
+
+  it.each([
+    {
+      flood: "care requests within 24 hours",
+      room: 50,
+      send: careRequest,
+      refusal: [429, { response: "error", message: "Too many care requests", retry_after: 86_400 }],
+      makeRoom: async () => {
+        now += DAY;
+      },
+    },
+    {
+      // Marie's family holds 5 upcoming appointments already.
+      flood: "upcoming appointments, the family's together",
+      room: 25,
+      send: booking,
+      refusal: [200, { response: "failure", error_msg: TOO_MANY_APPOINTMENTS_MESSAGE }],
+      makeRoom: cancelFirst,
+    },
+  ])(
+    "$flood: $room more are taken, then refused until there is room again",
+    async ({ room, send, refusal, makeRoom }) => {
+      const marie = await signIn();
+      for (let turn = 0; turn < room; turn++) expect(await accepted(await send(marie, 1042, turn))).toBe(true);
+      const refused = await send(marie, 1042, room);
+      expect([refused.status, await refused.json()]).toEqual(refusal);
+      // Another account is not touched.
+      expect(await accepted(await send(await signIn("jean.baptiste"), 2087, 0))).toBe(true);
+      await makeRoom(marie);
+      expect(await accepted(await send(marie, 1042, room))).toBe(true);
+    },
+  );
 });
 
 describe("stored uploads", () => {
