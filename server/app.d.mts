@@ -124,6 +124,8 @@ export interface ApiState {
   passwordResets: Map<string, number>;
   /** one-time-code reference → entry */
   otps: Map<string, OtpEntry>;
+  /** The bytes of the uploads whose bodies are arriving, all of them and by account (kept across resets). */
+  uploadsUnderWay?: { all: number; byAccount: Map<number, number> };
   /** Files uploaded for appointment questionnaires, by the id "uploadFileForAptConditions" answered. */
   aptUploads: {
     nextId: number;

@@ -16,7 +16,7 @@ import * as profile from "./areas/profile.mjs";
 import * as recovery from "./areas/recovery.mjs";
 import { multipartBoundary, parseMultipart } from "./files.mjs";
 import { checkKeys, HttpError, integer, text } from "./kit.mjs";
-import { checkUploadRoom } from "./limits.mjs";
+import { checkUploadRoom, uploadRoom } from "./limits.mjs";
 import { createSeedData } from "./seed.mjs";
 
 export { seedAccounts, seedFileCodes } from "./seed.mjs";
@@ -63,17 +63,27 @@ const routes = new Map([
 
 // ---- request plumbing
 
-function readBody(req, limit = MAX_BODY_BYTES) {
+/** The body, measured as it arrives: refused (413) with the first piece past `limit`, or that `hold` refuses,
+ * and the rest is never read. */
+function readBody(req, limit = MAX_BODY_BYTES, hold = () => {}) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
-    let tooLarge = false;
-    req.on("data", (chunk) => {
+    const onData = (chunk) => {
       size += chunk.length;
-      if (size > limit) tooLarge = true;
-      else chunks.push(chunk);
-    });
-    req.on("end", () => (tooLarge ? reject(new HttpError(413, "body too large")) : resolve(Buffer.concat(chunks))));
+      try {
+        if (size > limit) throw new HttpError(413, "body too large");
+        hold(chunk.length);
+      } catch (error) {
+        req.off("data", onData);
+        req.pause();
+        reject(error);
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on("data", onData);
+    req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }
@@ -158,9 +168,12 @@ async function handleApi(req, res, url, state, log) {
   else if (req.headers.authorization !== undefined) {
     throw new HttpError(400, "this endpoint takes no authorization header");
   }
-  const raw = await readBody(req, route.maxBytes);
-  // An upload (a form whose body limit is raised) is refused once the account's files would pass their cap.
-  if (route.maxBytes !== undefined && account) checkUploadRoom(state, account, raw.length);
+  // An upload (a form whose body limit is raised) is refused as soon as it would take the stored files past
+  // their caps, and holds its room until its request is over.
+  const room = route.maxBytes !== undefined && account ? uploadRoom(state, account) : undefined;
+  if (room) res.on("close", room.release);
+  const raw = await readBody(req, route.maxBytes, room?.hold);
+  if (room) checkUploadRoom(state, account, raw.length);
   // Who sent it, for the limits per client.
   const client = req.socket.remoteAddress ?? "";
   const ctx = { state, account, token, log, client, body: undefined, parts: undefined };
@@ -321,6 +334,8 @@ export function createApiServer(options = {}) {
         res.destroy();
         return;
       }
+      // A body refused before its end is not read on: the connection closes with the reply.
+      if (!req.complete) res.setHeader("Connection", "close");
       req.resume();
       if (error instanceof HttpError) {
         sendJson(res, error.status, { response: "error", message: error.message });

@@ -2,7 +2,7 @@ import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ApiServer, createApiServer } from "./app.mjs";
 import { TOO_MANY_APPOINTMENTS_MESSAGE } from "./areas/booking_create.mjs";
-import { formFields } from "./kit.mjs";
+import { formFields, parseJsonText } from "./kit.mjs";
 
 const PASSWORD = "Sanorivo2026";
 
@@ -324,6 +324,30 @@ describe("texts, for every area", () => {
     expect(((await res.json()) as Json).message).toMatch(message);
   });
 
+  it("refuses a form field's JSON nested past 8 levels before parsing it", async () => {
+    const form = careForm([]);
+    form.set("vkq_request_answers", `${"[".repeat(5_000_000)}${"]".repeat(5_000_000)}`);
+    const res = await download("vkq/submitVKQRequest", await signIn(), form);
+    expect([res.status, ((await res.json()) as Json).message]).toEqual([
+      400,
+      'field "vkq_request_answers" is not JSON of at most 8 levels',
+    ]);
+  });
+
+  it.each([
+    ["8 levels", `${"[".repeat(8)}${"]".repeat(8)}`, [[[[[[[[]]]]]]]]],
+    ["brackets inside texts", '[{"a":"[[[[[[[[[\\"{{{{"}]', [{ a: '[[[[[[[[["{{{{' }]],
+  ])("parses a JSON text of %s", (_case, text, value) => {
+    expect(parseJsonText(text, 8)).toEqual(value);
+  });
+
+  it.each([
+    ["9 levels", `${"[".repeat(9)}${"]".repeat(9)}`],
+    ["9 levels of objects and lists", '{"a":[{"b":[{"c":[{"d":[{"e":1}]}]}]}]}'],
+  ])("refuses a JSON text of %s", (_case, text) => {
+    expect(() => parseJsonText(text, 8)).toThrow(SyntaxError);
+  });
+
   it("reads a form's text fields with their line breaks, and refuses one with another control character", () => {
     const part = (data: string) => ({ name: "note", data: Buffer.from(data) });
     expect(formFields([part("une\r\ndeux\tfin")])).toEqual({ note: "une\r\ndeux\tfin" });
@@ -440,6 +464,96 @@ describe("stored uploads", () => {
     const refused = await upload("marie.lambert");
     expect([refused.status, await refused.json()]).toEqual([413, { response: "error", message }]);
     expect((await upload("jean.baptiste")).status).not.toBe(413);
+  });
+
+  it.each([
+    ["would pass 1 GB", 2, 512 * 1024 * 1024, "the server's stored files would pass 1024 MB"],
+    ["number 20,000", 20_000, 10, "the server already keeps 20000 uploaded files"],
+  ])("refuses every account's upload once all stored files %s", async (_case, count, size, message) => {
+    // Spread over accounts that each stay within their own caps.
+    for (let id = 1; id <= count; id++) {
+      const file = { id, accountId: 5000 + (id % 100), filename: "scanner.pdf", contentType: "application/pdf", size };
+      api.state.aptUploads.files.set(id, file);
+    }
+    for (const username of ["marie.lambert", "jean.baptiste"]) {
+      const refused = await upload(username);
+      expect([refused.status, await refused.json()]).toEqual([413, { response: "error", message }]);
+    }
+  });
+
+  const BOUNDARY = "limite";
+  const filePart = (name: string, size: number) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="attachemnt"; filename="${name}"\r\n` +
+          "Content-Type: application/pdf\r\n\r\n%PDF-",
+      ),
+      Buffer.alloc(size, 0x20),
+    ]);
+  const closing = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+
+  /** Sends the start of a multipart body and leaves it open until `end` sends the rest; `reply` is what the
+   * server answers, whether the body has ended or not. */
+  function openBody(endpoint: string, token: string, start: Buffer) {
+    let end = (_rest: Buffer) => {};
+    const reply = new Promise<[number, Json]>((resolve, reject) => {
+      const req = request(
+        `${base}/api/v3/${endpoint}`,
+        {
+          method: "POST",
+          headers: { authorization: `Bearer ${token}`, "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
+        },
+        (res) => {
+          let text = "";
+          res.on("data", (chunk) => {
+            text += chunk;
+          });
+          res.on("end", () => resolve([res.statusCode ?? 0, JSON.parse(text) as Json]));
+        },
+      );
+      // A refused body's connection is closed while it is still being sent.
+      req.on("error", (error: NodeJS.ErrnoException) => {
+        if (error.code !== "EPIPE" && error.code !== "ECONNRESET") reject(error);
+      });
+      req.write(start);
+      end = (rest) => req.end(rest);
+    });
+    return { reply, end };
+  }
+
+  const underWay = () => api.state.uploadsUnderWay?.byAccount.get(1042) ?? 0;
+  async function until(condition: () => boolean) {
+    for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(condition()).toBe(true);
+  }
+
+  it("refuses a body once it passes its limit, before it has ended", async () => {
+    const { reply } = openBody("vkq/submitVKQRequest", await signIn(), filePart("scanner.pdf", 31 * 1024 * 1024));
+    expect(await reply).toEqual([413, { response: "error", message: "body too large" }]);
+  });
+
+  it("counts an account's uploads under way against its room, and gives their room back once they are over", async () => {
+    const token = await signIn();
+    keep(1, 92 * 1024 * 1024);
+    const first = openBody("uploadFileForAptConditions", token, filePart("premier.pdf", 5 * 1024 * 1024));
+    await until(() => underWay() > 5 * 1024 * 1024);
+    // Alone it would fit; beside the first one it would not.
+    const second = openBody("uploadFileForAptConditions", token, filePart("second.pdf", 4 * 1024 * 1024));
+    expect(await second.reply).toEqual([
+      413,
+      { response: "error", message: "the account's stored files would pass 100 MB" },
+    ]);
+    // Another account has its own room.
+    const jean = openBody("uploadFileForAptConditions", await signIn("jean.baptiste"), filePart("jean.pdf", 4 << 20));
+    jean.end(closing);
+    expect((await jean.reply)[1].response).toBe("success");
+
+    first.end(closing);
+    expect((await first.reply)[1].response).toBe("success");
+    await until(() => underWay() === 0);
+    const third = openBody("uploadFileForAptConditions", token, filePart("troisieme.pdf", 1024));
+    third.end(closing);
+    expect((await third.reply)[1].response).toBe("success");
   });
 });
 

@@ -3,7 +3,7 @@
 // along a path that each question's first option decides; the other types end their paths in the other
 // ways the app knows (no options, a next question that does not exist, a kind of question it does not know).
 import { contentMatchesName } from "../files.mjs";
-import { formFields, get, HttpError, integer, post, postForm, text, textUpTo } from "../kit.mjs";
+import { formFields, get, HttpError, integer, parseJsonText, post, postForm, text, textUpTo } from "../kit.mjs";
 import { RateLimit, tooMany } from "../limits.mjs";
 import { policy } from "./account.mjs";
 import { addCareRequest, addCareRequestAction, findCareRequest } from "./care.mjs";
@@ -153,11 +153,14 @@ function getQuestionData() {
   return { json: { status: "success", data: REQUEST_TYPES, specializations: SPECIALIZATIONS } };
 }
 
+/** A form field's JSON text: the answers nest two levels deep, so a text past this is refused unread. */
+const MAX_FIELD_DEPTH = 8;
+
 function parseJsonField(fields, name) {
   try {
-    return JSON.parse(fields[name]);
+    return parseJsonText(fields[name], MAX_FIELD_DEPTH);
   } catch {
-    throw new HttpError(400, `field "${name}" is not JSON`);
+    throw new HttpError(400, `field "${name}" is not JSON of at most ${MAX_FIELD_DEPTH} levels`);
   }
 }
 
