@@ -116,12 +116,16 @@ export interface ApiState {
   tokens: Map<string, number>;
   /** access token → when it expires (ms on the server's clock); a token without one does not expire */
   tokenExpiry: Map<string, number>;
+  /** account id → its access tokens, oldest first (at most 20) */
+  sessions: Map<number, string[]>;
   /** user name as typed → the run of wrong passwords, the last one and the end of a lock (ms) */
   loginFailures: Map<string, { count: number; lockedUntil: number; lastAt: number }>;
   /** password-reset link token → account id (one live link per account) */
   passwordResets: Map<string, number>;
   /** one-time-code reference → entry */
   otps: Map<string, OtpEntry>;
+  /** The bytes of the uploads whose bodies are arriving, all of them and by account (kept across resets). */
+  uploadsUnderWay?: { all: number; byAccount: Map<number, number> };
   /** Files uploaded for appointment questionnaires, by the id "uploadFileForAptConditions" answered. */
   aptUploads: {
     nextId: number;

@@ -16,7 +16,7 @@ import * as profile from "./areas/profile.mjs";
 import * as recovery from "./areas/recovery.mjs";
 import { multipartBoundary, parseMultipart } from "./files.mjs";
 import { checkKeys, HttpError, integer, text } from "./kit.mjs";
-import { checkUploadRoom } from "./limits.mjs";
+import { checkUploadRoom, uploadRoom } from "./limits.mjs";
 import { createSeedData } from "./seed.mjs";
 
 export { seedAccounts, seedFileCodes } from "./seed.mjs";
@@ -63,17 +63,27 @@ const routes = new Map([
 
 // ---- request plumbing
 
-function readBody(req, limit = MAX_BODY_BYTES) {
+/** The body, measured as it arrives: refused (413) with the first piece past `limit`, or that `hold` refuses,
+ * and the rest is never read. */
+function readBody(req, limit = MAX_BODY_BYTES, hold = () => {}) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
-    let tooLarge = false;
-    req.on("data", (chunk) => {
+    const onData = (chunk) => {
       size += chunk.length;
-      if (size > limit) tooLarge = true;
-      else chunks.push(chunk);
-    });
-    req.on("end", () => (tooLarge ? reject(new HttpError(413, "body too large")) : resolve(Buffer.concat(chunks))));
+      try {
+        if (size > limit) throw new HttpError(413, "body too large");
+        hold(chunk.length);
+      } catch (error) {
+        req.off("data", onData);
+        req.pause();
+        reject(error);
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on("data", onData);
+    req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }
@@ -82,12 +92,13 @@ function mediaType(header) {
   return typeof header === "string" ? header.split(";")[0].trim().toLowerCase() : "";
 }
 
+/** The account a bearer header opens, and its token. */
 function authenticate(state, header) {
   const match = typeof header === "string" ? /^Bearer (\S+)$/.exec(header) : null;
   const accountId = match ? accountArea.accountIdOfToken(state, match[1]) : undefined;
   const holder = accountId === undefined ? undefined : state.accounts.find((a) => a.id === accountId);
   if (!holder) throw new HttpError(401, "Unauthenticated");
-  return holder;
+  return { account: holder, token: match[1] };
 }
 
 function parseJsonBody(req, raw) {
@@ -121,6 +132,14 @@ function sendJson(res, status, payload) {
   res.end(body);
 }
 
+/** A file's name in the header: a plain-ASCII stand-in for old clients, and the name itself in UTF-8. */
+function contentDisposition(filename) {
+  const name = filename.toWellFormed();
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, "_");
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `inline; filename="${plain}"; filename*=UTF-8''${encoded}`;
+}
+
 function sendResult(res, result) {
   const status = result.status ?? 200;
   for (const [name, value] of Object.entries(result.headers ?? {})) res.setHeader(name, value);
@@ -128,7 +147,7 @@ function sendResult(res, result) {
     res.writeHead(status, {
       "Content-Type": result.type,
       "Content-Length": result.bytes.length,
-      "Content-Disposition": `inline; filename="${result.filename}"`,
+      "Content-Disposition": contentDisposition(result.filename),
     });
     res.end(result.bytes);
   } else {
@@ -144,16 +163,20 @@ async function handleApi(req, res, url, state, log) {
     throw new HttpError(405, `method must be ${route.method}`);
   }
   let account;
-  if (route.auth) account = authenticate(state, req.headers.authorization);
+  let token;
+  if (route.auth) ({ account, token } = authenticate(state, req.headers.authorization));
   else if (req.headers.authorization !== undefined) {
     throw new HttpError(400, "this endpoint takes no authorization header");
   }
-  const raw = await readBody(req, route.maxBytes);
-  // An upload (a form whose body limit is raised) is refused once the account's files would pass their cap.
-  if (route.maxBytes !== undefined && account) checkUploadRoom(state, account, raw.length);
+  // An upload (a form whose body limit is raised) is refused as soon as it would take the stored files past
+  // their caps, and holds its room until its request is over.
+  const room = route.maxBytes !== undefined && account ? uploadRoom(state, account) : undefined;
+  if (room) res.on("close", room.release);
+  const raw = await readBody(req, route.maxBytes, room?.hold);
+  if (room) checkUploadRoom(state, account, raw.length);
   // Who sent it, for the limits per client.
   const client = req.socket.remoteAddress ?? "";
-  const ctx = { state, account, log, client, body: undefined, parts: undefined };
+  const ctx = { state, account, token, log, client, body: undefined, parts: undefined };
   if (route.body === "none") {
     if (raw.length > 0 || req.headers["transfer-encoding"] !== undefined) {
       throw new HttpError(400, "this request takes no body");
@@ -311,6 +334,8 @@ export function createApiServer(options = {}) {
         res.destroy();
         return;
       }
+      // A body refused before its end is not read on: the connection closes with the reply.
+      if (!req.complete) res.setHeader("Connection", "close");
       req.resume();
       if (error instanceof HttpError) {
         sendJson(res, error.status, { response: "error", message: error.message });

@@ -1,7 +1,8 @@
 import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ApiServer, createApiServer } from "./app.mjs";
-import { formFields } from "./kit.mjs";
+import { TOO_MANY_APPOINTMENTS_MESSAGE } from "./areas/booking_create.mjs";
+import { formFields, parseJsonText } from "./kit.mjs";
 
 const PASSWORD = "Sanorivo2026";
 
@@ -249,22 +250,26 @@ describe("request checks", () => {
   });
 });
 
+/** A "createAptByPat" body: a slot of Dr Célestine's for Marie herself, unless `change` says otherwise. */
+const bookingBody = (change: Json = {}) => ({
+  doctor_id: 301,
+  type_id: 1,
+  from_time: "09:00",
+  to_time: "09:20",
+  slot_type: null,
+  slot_id: 1,
+  date: "2026-01-05",
+  patient_id: 1042,
+  appointment_note: "",
+  work_location_id: 0,
+  answers: "",
+  ...change,
+});
+
 describe("texts, for every area", () => {
   const member = { first_name: "Rose", last_name: "Lambert", dob: "1950-06-01", relation_id: "6" };
   const cancel = (cancel_reason: string) => ({ cancel_code: "CNL-0000", cancel_reason, source: "android" });
-  const booking = (appointment_note: string, answers: string) => ({
-    doctor_id: 301,
-    type_id: 1,
-    from_time: "09:00",
-    to_time: "09:20",
-    slot_type: null,
-    slot_id: 1,
-    date: "2026-01-05",
-    patient_id: 1042,
-    appointment_note,
-    work_location_id: 0,
-    answers,
-  });
+  const booking = (appointment_note: string, answers: string) => bookingBody({ appointment_note, answers });
   const answer = (answer_comment: string) =>
     JSON.stringify([{ appointment_questions_id: 1, answer_comment, is_response_positive: null, file_patients_id: 0 }]);
 
@@ -328,11 +333,118 @@ describe("texts, for every area", () => {
     expect(((await res.json()) as Json).message).toMatch(message);
   });
 
+  it("refuses a form field's JSON nested past 8 levels before parsing it", async () => {
+    const form = careForm([]);
+    form.set("vkq_request_answers", `${"[".repeat(5_000_000)}${"]".repeat(5_000_000)}`);
+    const res = await download("vkq/submitVKQRequest", await signIn(), form);
+    expect([res.status, ((await res.json()) as Json).message]).toEqual([
+      400,
+      'field "vkq_request_answers" is not JSON of at most 8 levels',
+    ]);
+  });
+
+  it.each([
+    ["8 levels", `${"[".repeat(8)}${"]".repeat(8)}`, [[[[[[[[]]]]]]]]],
+    ["brackets inside texts", '[{"a":"[[[[[[[[[\\"{{{{"}]', [{ a: '[[[[[[[[["{{{{' }]],
+  ])("parses a JSON text of %s", (_case, text, value) => {
+    expect(parseJsonText(text, 8)).toEqual(value);
+  });
+
+  it.each([
+    ["9 levels", `${"[".repeat(9)}${"]".repeat(9)}`],
+    ["9 levels of objects and lists", '{"a":[{"b":[{"c":[{"d":[{"e":1}]}]}]}]}'],
+  ])("refuses a JSON text of %s", (_case, text) => {
+    expect(() => parseJsonText(text, 8)).toThrow(SyntaxError);
+  });
+
   it("reads a form's text fields with their line breaks, and refuses one with another control character", () => {
     const part = (data: string) => ({ name: "note", data: Buffer.from(data) });
     expect(formFields([part("une\r\ndeux\tfin")])).toEqual({ note: "une\r\ndeux\tfin" });
     expect(() => formFields([part("une\u0000deux")])).toThrow(/"note" holds control characters/);
   });
+});
+
+describe("floods from one account, each against its cap", () => {
+  const DAY = 24 * 60 * 60_000;
+  let now: number;
+
+  beforeEach(async () => {
+    await api.close();
+    now = Date.now();
+    api = createApiServer({ now: () => now });
+    base = await api.listen();
+  });
+
+  const accepted = async (res: Response) => res.status === 200 && ((await res.json()) as Json).response !== "failure";
+
+  /** A care request of the general practitioner's type: one required text. */
+  const careRequest = async (token: string, patientId: number) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries({
+      patient_id: String(patientId),
+      vkq_type_id: "2",
+      specialization_id: "",
+      file_answer_id: "[]",
+      vkq_request_answers: JSON.stringify([
+        { vkq_question_id: 201, answer_text: "Une toux.", file_name_original: "", file_name_unique: "", file_path: "" },
+      ]),
+    }))
+      form.append(name, value);
+    return download("vkq/submitVKQRequest", token, form);
+  };
+
+  /** Books the first free slot of Dr Célestine's consultations; the family's members take turns. */
+  const booking = async (token: string, patientId: number, turn: number) => {
+    const date = (offset: number) => new Date(now + offset * DAY).toISOString().slice(0, 10);
+    const slots = await postJson(
+      "loadSlotsForDoc",
+      { doctor_id: 301, type_id: 101, from_date: date(1), to_date: date(20), work_location_id: 0 },
+      token,
+    );
+    const block = (slots.slots_array as { date: string; slots: Json[] }[]).find((b) => b.slots.length > 0)!;
+    const { start: from_time, end: to_time, slot_type, id: slot_id } = block.slots[0];
+    const family = patientId === 1042 ? [1042, 1043, 1044, 1045] : [patientId];
+    const patient_id = family[turn % family.length];
+    const body = bookingBody({ type_id: 101, from_time, to_time, slot_type, slot_id, date: block.date, patient_id });
+    return post("createAptByPat", body, token);
+  };
+
+  const cancelFirst = async (token: string) => {
+    const [first] = (await loadApts(token)).appointments;
+    await postJson("cancelAptPat", { cancel_code: first.cancel_code, cancel_reason: "", source: "android" }, token);
+  };
+
+  it.each([
+    {
+      flood: "care requests within 24 hours",
+      room: 50,
+      send: careRequest,
+      refusal: [429, { response: "error", message: "Too many care requests", retry_after: 86_400 }],
+      makeRoom: async () => {
+        now += DAY;
+      },
+    },
+    {
+      // Marie's family holds 5 upcoming appointments already.
+      flood: "upcoming appointments, the family's together",
+      room: 25,
+      send: booking,
+      refusal: [200, { response: "failure", error_msg: TOO_MANY_APPOINTMENTS_MESSAGE }],
+      makeRoom: cancelFirst,
+    },
+  ])(
+    "$flood: $room more are taken, then refused until there is room again",
+    async ({ room, send, refusal, makeRoom }) => {
+      const marie = await signIn();
+      for (let turn = 0; turn < room; turn++) expect(await accepted(await send(marie, 1042, turn))).toBe(true);
+      const refused = await send(marie, 1042, room);
+      expect([refused.status, await refused.json()]).toEqual(refusal);
+      // Another account is not touched.
+      expect(await accepted(await send(await signIn("jean.baptiste"), 2087, 0))).toBe(true);
+      await makeRoom(marie);
+      expect(await accepted(await send(marie, 1042, room))).toBe(true);
+    },
+  );
 });
 
 describe("stored uploads", () => {
@@ -361,6 +473,96 @@ describe("stored uploads", () => {
     const refused = await upload("marie.lambert");
     expect([refused.status, await refused.json()]).toEqual([413, { response: "error", message }]);
     expect((await upload("jean.baptiste")).status).not.toBe(413);
+  });
+
+  it.each([
+    ["would pass 1 GB", 2, 512 * 1024 * 1024, "the server's stored files would pass 1024 MB"],
+    ["number 20,000", 20_000, 10, "the server already keeps 20000 uploaded files"],
+  ])("refuses every account's upload once all stored files %s", async (_case, count, size, message) => {
+    // Spread over accounts that each stay within their own caps.
+    for (let id = 1; id <= count; id++) {
+      const file = { id, accountId: 5000 + (id % 100), filename: "scanner.pdf", contentType: "application/pdf", size };
+      api.state.aptUploads.files.set(id, file);
+    }
+    for (const username of ["marie.lambert", "jean.baptiste"]) {
+      const refused = await upload(username);
+      expect([refused.status, await refused.json()]).toEqual([413, { response: "error", message }]);
+    }
+  });
+
+  const BOUNDARY = "limite";
+  const filePart = (name: string, size: number) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="attachemnt"; filename="${name}"\r\n` +
+          "Content-Type: application/pdf\r\n\r\n%PDF-",
+      ),
+      Buffer.alloc(size, 0x20),
+    ]);
+  const closing = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+
+  /** Sends the start of a multipart body and leaves it open until `end` sends the rest; `reply` is what the
+   * server answers, whether the body has ended or not. */
+  function openBody(endpoint: string, token: string, start: Buffer) {
+    let end = (_rest: Buffer) => {};
+    const reply = new Promise<[number, Json]>((resolve, reject) => {
+      const req = request(
+        `${base}/api/v3/${endpoint}`,
+        {
+          method: "POST",
+          headers: { authorization: `Bearer ${token}`, "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
+        },
+        (res) => {
+          let text = "";
+          res.on("data", (chunk) => {
+            text += chunk;
+          });
+          res.on("end", () => resolve([res.statusCode ?? 0, JSON.parse(text) as Json]));
+        },
+      );
+      // A refused body's connection is closed while it is still being sent.
+      req.on("error", (error: NodeJS.ErrnoException) => {
+        if (error.code !== "EPIPE" && error.code !== "ECONNRESET") reject(error);
+      });
+      req.write(start);
+      end = (rest) => req.end(rest);
+    });
+    return { reply, end };
+  }
+
+  const underWay = () => api.state.uploadsUnderWay?.byAccount.get(1042) ?? 0;
+  async function until(condition: () => boolean) {
+    for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(condition()).toBe(true);
+  }
+
+  it("refuses a body once it passes its limit, before it has ended", async () => {
+    const { reply } = openBody("vkq/submitVKQRequest", await signIn(), filePart("scanner.pdf", 31 * 1024 * 1024));
+    expect(await reply).toEqual([413, { response: "error", message: "body too large" }]);
+  });
+
+  it("counts an account's uploads under way against its room, and gives their room back once they are over", async () => {
+    const token = await signIn();
+    keep(1, 92 * 1024 * 1024);
+    const first = openBody("uploadFileForAptConditions", token, filePart("premier.pdf", 5 * 1024 * 1024));
+    await until(() => underWay() > 5 * 1024 * 1024);
+    // Alone it would fit; beside the first one it would not.
+    const second = openBody("uploadFileForAptConditions", token, filePart("second.pdf", 4 * 1024 * 1024));
+    expect(await second.reply).toEqual([
+      413,
+      { response: "error", message: "the account's stored files would pass 100 MB" },
+    ]);
+    // Another account has its own room.
+    const jean = openBody("uploadFileForAptConditions", await signIn("jean.baptiste"), filePart("jean.pdf", 4 << 20));
+    jean.end(closing);
+    expect((await jean.reply)[1].response).toBe("success");
+
+    first.end(closing);
+    expect((await first.reply)[1].response).toBe("success");
+    await until(() => underWay() === 0);
+    const third = openBody("uploadFileForAptConditions", token, filePart("troisieme.pdf", 1024));
+    third.end(closing);
+    expect((await third.reply)[1].response).toBe("success");
   });
 });
 

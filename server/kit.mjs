@@ -34,6 +34,25 @@ export const jsonTextUpTo = (max) => ({
   test: (v) => fitsText(v, max, false) && (v === "" || !hasControlDeep(parsedOrNull(v))),
 });
 
+/** `JSON.parse` of a text whose lists and objects nest at most `maxDepth` levels; a deeper one is refused
+ * (a SyntaxError, as for any text that does not read) after a scan, before the parser spends time on it. */
+export function parseJsonText(value, maxDepth) {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (inString) {
+      // A backslash escapes the next character.
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if ((c === 0x5b || c === 0x7b) && ++depth > maxDepth) {
+      throw new SyntaxError(`JSON nested deeper than ${maxDepth}`);
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return JSON.parse(value);
+}
+
 function parsedOrNull(v) {
   try {
     return JSON.parse(v);

@@ -6,12 +6,16 @@ import { HttpError } from "./kit.mjs";
 const SWEEP_EVERY_MS = 60_000;
 const sweptAt = new WeakMap();
 
-/** Drops the entries of `map` that `isGone(entry, now)` says are over; at most once a minute, so a
- * busy door does not walk the whole map at every request. */
-export function sweepExpired(map, now, isGone) {
+/** Drops the entries of `map` that `isGone(entry, now)` says are over, and tells `onGone` each key it
+ * dropped; at most once a minute, so a busy door does not walk the whole map at every request. */
+export function sweepExpired(map, now, isGone, onGone = () => {}) {
   if (now - (sweptAt.get(map) ?? Number.NEGATIVE_INFINITY) < SWEEP_EVERY_MS) return;
   sweptAt.set(map, now);
-  for (const [key, entry] of map) if (isGone(entry, now)) map.delete(key);
+  for (const [key, entry] of map) {
+    if (!isGone(entry, now)) continue;
+    map.delete(key);
+    onGone(key);
+  }
 }
 
 /** At most `limit` events per key within any `windowMs`; a key is forgotten once its window is over. */
@@ -54,28 +58,77 @@ export function tooMany(json, waitMs) {
 export const MAX_STORED_UPLOAD_BYTES = 100 * 1024 * 1024;
 /** And how many of them: tiny files must not pile up either. */
 export const MAX_STORED_UPLOADS = 1000;
+/** What all accounts together may keep, so that many accounts cannot fill the memory either. */
+export const MAX_ALL_STORED_UPLOAD_BYTES = 1024 * 1024 * 1024;
+export const MAX_ALL_STORED_UPLOADS = 20_000;
 
+const MB = 1024 * 1024;
 const sizeOf = (file) => file.size ?? file.bytes?.length ?? file.data?.length ?? 0;
 
-/** The files an account has uploaded and the server keeps: how many, and their bytes. */
+/** The uploaded files the server keeps, the account's and everyone's: how many, and their bytes. */
 export function storedUploads(state, accountId) {
-  const stored = { count: 0, bytes: 0 };
+  const stored = { account: { count: 0, bytes: 0 }, all: { count: 0, bytes: 0 } };
   const add = (file) => {
-    stored.count += 1;
-    stored.bytes += sizeOf(file);
+    for (const total of file.accountId === accountId ? [stored.account, stored.all] : [stored.all]) {
+      total.count += 1;
+      total.bytes += sizeOf(file);
+    }
   };
-  for (const file of state.files ?? []) if (file.accountId === accountId && file.bytes) add(file);
-  for (const file of state.aptUploads?.files.values() ?? []) if (file.accountId === accountId) add(file);
+  for (const file of state.files ?? []) if (file.bytes) add(file);
+  for (const file of state.aptUploads?.files.values() ?? []) add(file);
   return stored;
 }
 
-/** Refuses an upload of `incoming` bytes that would take the account's stored files past their caps. */
-export function checkUploadRoom(state, account, incoming) {
-  const { count, bytes } = storedUploads(state, account.id);
-  if (bytes + incoming > MAX_STORED_UPLOAD_BYTES) {
-    throw new HttpError(413, `the account's stored files would pass ${MAX_STORED_UPLOAD_BYTES / (1024 * 1024)} MB`);
+/** Refuses what would take the account's stored files, or everyone's, past their caps. */
+function refuseUpload(stored, accountBytes, allBytes) {
+  if (accountBytes > MAX_STORED_UPLOAD_BYTES) {
+    throw new HttpError(413, `the account's stored files would pass ${MAX_STORED_UPLOAD_BYTES / MB} MB`);
   }
-  if (count >= MAX_STORED_UPLOADS) {
+  if (allBytes > MAX_ALL_STORED_UPLOAD_BYTES) {
+    throw new HttpError(413, `the server's stored files would pass ${MAX_ALL_STORED_UPLOAD_BYTES / MB} MB`);
+  }
+  if (stored.account.count >= MAX_STORED_UPLOADS) {
     throw new HttpError(413, `the account already keeps ${MAX_STORED_UPLOADS} uploaded files`);
   }
+  if (stored.all.count >= MAX_ALL_STORED_UPLOADS) {
+    throw new HttpError(413, `the server already keeps ${MAX_ALL_STORED_UPLOADS} uploaded files`);
+  }
+}
+
+/** Refuses an upload of `incoming` bytes that would take the stored files past their caps. */
+export function checkUploadRoom(state, account, incoming) {
+  const stored = storedUploads(state, account.id);
+  refuseUpload(stored, stored.account.bytes + incoming, stored.all.bytes + incoming);
+}
+
+/**
+ * The room an upload takes while its body arrives. `hold(bytes)` counts each piece and refuses (413) the
+ * one that would take the stored files, with every upload under way, past the caps: the account's own
+ * uploads in parallel share its room, so they cannot fill the memory before any of them is stored.
+ * `release()` gives the room back once the request is over (its file, if kept, is stored by then).
+ */
+export function uploadRoom(state, account) {
+  const stored = storedUploads(state, account.id);
+  refuseUpload(stored, stored.account.bytes, stored.all.bytes);
+  // Kept across a reset of the data: the uploads under way are still under way.
+  state.uploadsUnderWay ??= { all: 0, byAccount: new Map() };
+  const underWay = state.uploadsUnderWay;
+  let held = 0;
+  const change = (bytes) => {
+    held += bytes;
+    underWay.all += bytes;
+    const ofAccount = (underWay.byAccount.get(account.id) ?? 0) + bytes;
+    if (ofAccount > 0) underWay.byAccount.set(account.id, ofAccount);
+    else underWay.byAccount.delete(account.id);
+    return ofAccount;
+  };
+  return {
+    hold(bytes) {
+      const ofAccount = change(bytes);
+      refuseUpload(stored, stored.account.bytes + ofAccount, stored.all.bytes + underWay.all);
+    },
+    release() {
+      change(-held);
+    },
+  };
 }

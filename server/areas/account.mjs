@@ -23,6 +23,8 @@ export const DEFAULT_POLICY = Object.freeze({
   otpSendsPerClient: 20,
   loginFailuresPerClient: 30,
   registrationsPerClient: 10,
+  /** The sessions an account keeps at once: a sign-in past them ends the oldest. */
+  sessionsPerAccount: 20,
 });
 
 export const policy = (state) => state.policy ?? DEFAULT_POLICY;
@@ -31,6 +33,8 @@ export function seed(state) {
   const { limitWindowMs, otpSendsPerAddress, otpSendsPerClient, loginFailuresPerClient, registrationsPerClient } =
     policy(state);
   state.tokenExpiry = new Map();
+  // account id → its tokens, oldest first
+  state.sessions = new Map();
   state.loginFailures = new Map();
   state.limits = {
     otpSendsByAddress: new RateLimit(otpSendsPerAddress, limitWindowMs),
@@ -124,20 +128,51 @@ export function accountsWithTypedPhone(state, typed) {
   );
 }
 
-/** A new bearer token for the account, valid for the token lifetime. */
+/** A new bearer token for the account, valid for the token lifetime. The account keeps its newest
+ * sessions only: past `sessionsPerAccount`, the oldest ends. */
 export function issueToken(state, accountId) {
+  const { now, tokenLifetimeMs, sessionsPerAccount } = policy(state);
+  const at = now();
+  // Expired tokens go here too, not only when one is shown again.
+  sweepExpired(
+    state.tokenExpiry,
+    at,
+    (expiry) => at >= expiry,
+    (token) => endSession(state, token),
+  );
   const token = newToken();
   state.tokens.set(token, accountId);
-  state.tokenExpiry.set(token, policy(state).now() + policy(state).tokenLifetimeMs);
+  state.tokenExpiry.set(token, at + tokenLifetimeMs);
+  const sessions = state.sessions.get(accountId) ?? [];
+  state.sessions.set(accountId, sessions);
+  sessions.push(token);
+  while (sessions.length > sessionsPerAccount) endSession(state, sessions[0]);
   return token;
+}
+
+/** Ends one session: its token opens nothing any more. */
+function endSession(state, token) {
+  const accountId = state.tokens.get(token);
+  state.tokens.delete(token);
+  state.tokenExpiry.delete(token);
+  const sessions = state.sessions.get(accountId) ?? [];
+  const index = sessions.indexOf(token);
+  if (index >= 0) sessions.splice(index, 1);
+  if (sessions.length === 0) state.sessions.delete(accountId);
+}
+
+/** Ends every session of the account but the one of `keptToken`, when given. */
+export function endSessions(state, accountId, keptToken) {
+  for (const token of [...(state.sessions.get(accountId) ?? [])]) {
+    if (token !== keptToken) endSession(state, token);
+  }
 }
 
 /** The account id a token stands for, or undefined once it is unknown or expired (then forgotten). */
 export function accountIdOfToken(state, token) {
   const expiry = state.tokenExpiry.get(token);
   if (expiry !== undefined && policy(state).now() >= expiry) {
-    state.tokens.delete(token);
-    state.tokenExpiry.delete(token);
+    endSession(state, token);
     return undefined;
   }
   return state.tokens.get(token);

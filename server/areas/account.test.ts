@@ -156,6 +156,33 @@ describe("bearer tokens", () => {
   });
 });
 
+describe("sessions of one account", () => {
+  const signIn = async (username = "marie.lambert") =>
+    (await call("login", { email: username, password: PASSWORD })).access_token as string;
+  const opens = async (token: string) =>
+    (await fetch(`${base}/api/v3/mePat`, { headers: { authorization: `Bearer ${token}` } })).status === 200;
+
+  it("keeps the 20 newest: the 21st sign-in ends the oldest, and another account's are not touched", async () => {
+    await start();
+    const jean = await signIn("jean.baptiste");
+    const tokens: string[] = [];
+    for (let i = 0; i < 21; i++) tokens.push(await signIn());
+    expect(await Promise.all(tokens.map(opens))).toEqual([false, ...Array(20).fill(true)]);
+    expect(await opens(jean)).toBe(true);
+    expect(api.state.tokens.size).toBe(21);
+  });
+
+  it("forgets expired tokens at a later sign-in, without their being shown again", async () => {
+    await start({ tokenLifetimeMs: 60 * MINUTE });
+    for (let i = 0; i < 5; i++) await signIn();
+    await signIn("jean.baptiste");
+    now += 60 * MINUTE;
+    const fresh = await signIn();
+    expect([...api.state.tokens.keys()]).toEqual([fresh]);
+    expect([...api.state.tokenExpiry.keys()]).toEqual([fresh]);
+  });
+});
+
 describe("limits per address and per client", () => {
   const signIn = (username: string, password = "pas-le-bon") => post("login", { email: username, password });
 

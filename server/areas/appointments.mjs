@@ -19,7 +19,8 @@ export function isUpcoming(record, stamp) {
   return `${record.date_appointment} ${record.end ?? record.start}` > stamp;
 }
 
-const activeAppointments = (state, account) => {
+/** The account's appointments, family included, neither cancelled nor over. */
+export const activeAppointments = (state, account) => {
   const stamp = nowStamp(state);
   return state.appointments.filter(
     (a) => a.accountId === account.id && a.record.status !== "cancelled" && isUpcoming(a.record, stamp),

@@ -5,6 +5,7 @@
 import { contentMatchesName } from "../files.mjs";
 import { HttpError, integer, integerOrNull, jsonTextUpTo, nowText, post, postForm, text, textOrNull } from "../kit.mjs";
 import { formatDate, makeAppointment } from "../seed.mjs";
+import { activeAppointments } from "./appointments.mjs";
 import { findBookingProfessional, findBookingSlot, findBookingType, isAhead, typeRefusal } from "./booking.mjs";
 
 /** The questionnaire's files: 10 MB at the most, of the kinds the app's pickers offer. */
@@ -20,6 +21,9 @@ export const TYPE_NOT_BOOKABLE_MESSAGE =
   "<p>Ce type de rendez-vous ne peut pas être réservé en ligne.</p><p>Veuillez contacter le cabinet.</p>";
 export const FOLLOWED_ONLY_MESSAGE =
   "<p>Ce type de rendez-vous est réservé aux patients déjà suivis par ce professionnel de santé.</p><p>Veuillez contacter le secrétariat du cabinet.</p>";
+/** The upcoming appointments an account may hold, its family's included. */
+export const MAX_UPCOMING_APPOINTMENTS = 30;
+export const TOO_MANY_APPOINTMENTS_MESSAGE = `<p>Vous avez déjà ${MAX_UPCOMING_APPOINTMENTS} rendez-vous à venir pour vous et votre famille.</p><p>Annulez-en un ou attendez qu'il soit passé pour en réserver un autre.</p>`;
 export const ANSWERS_MISSING_MESSAGE =
   "<p>Le questionnaire de ce rendez-vous n'est pas complet.</p><p>Veuillez répondre à toutes les questions obligatoires.</p>";
 export const ANSWER_UNSET_MESSAGE =
@@ -133,6 +137,10 @@ function requiredAnswered(questions, answers) {
 function createAptByPat({ state, account, body }) {
   const patient = account.family.find((m) => m.id === body.patient_id);
   if (!patient) return failure(NOT_IN_FAMILY_MESSAGE);
+  // One account cannot take every slot of a professional.
+  if (activeAppointments(state, account).length >= MAX_UPCOMING_APPOINTMENTS) {
+    return failure(TOO_MANY_APPOINTMENTS_MESSAGE);
+  }
   const answers = readAnswers(body.answers);
   const slot = body.slot_id === null ? null : findBookingSlot(state, body.slot_id);
   const pro = findBookingProfessional(state, body.doctor_id);

@@ -114,6 +114,9 @@ export function addCareRequestAction(request, comment, when = new Date()) {
   request.updatedAt = when;
 }
 
+/** The last part of a name that may come with its folders ("photos/cheville.png"). */
+const baseName = (name) => name.split(/[\\/]/).pop() ?? "";
+
 function extensionOf(name) {
   const match = /\.([A-Za-z0-9]+)$/.exec(name);
   return match ? match[1].toLowerCase() : "";
@@ -155,8 +158,10 @@ export function addCareRequest(state, { accountId, patientId, typeId, answers, n
       answer_text: answer.answerText,
       vkq_request_files: (answer.files ?? []).map((file) => {
         fileCount++;
-        const extension = extensionOf(file.name);
-        const fileName = `vkq_${id}_${fileCount}${extension ? `.${extension}` : ""}`;
+        // Kept under the name it came with (without any folder); stored under a name of the server's own.
+        const name = baseName(file.name);
+        const extension = extensionOf(name);
+        const storedName = `vkq_${id}_${fileCount}${extension ? `.${extension}` : ""}`;
         const code = `VKQ-${id}-${fileCount}`;
         state.files.push({
           code,
@@ -168,9 +173,9 @@ export function addCareRequest(state, { accountId, patientId, typeId, answers, n
           patientName: `${patient.first_name} ${patient.last_name}`,
           bytes: file.data,
           contentType: MIME_BY_EXTENSION[extension] ?? "application/octet-stream",
-          fileName,
+          fileName: name,
         });
-        return attachment(file.name, fileName, code);
+        return attachment(name, storedName, code);
       }),
     })),
     actions: [],
@@ -179,13 +184,14 @@ export function addCareRequest(state, { accountId, patientId, typeId, answers, n
   return request;
 }
 
-function attachment(original, fileName, code) {
+/** An attached file as a request lists it: the name it was uploaded with, its code, where it is stored. */
+function attachment(original, storedName, code) {
   return {
     id: Number(code.replace(/\D/g, "")),
     file_name_original: original,
-    file_name: fileName,
+    file_name: original,
     file_name_encoded: code,
-    url: `/storage/vkq_requests/${fileName}`,
+    url: `/storage/vkq_requests/${storedName}`,
   };
 }
 
@@ -360,4 +366,9 @@ export function seed(state, today) {
     answers: spec.answers(spec.id),
     actions: spec.actions.map(([ago, comment]) => ({ created_at: utcTimeText(at(ago)), comment })),
   }));
+  // A seeded attachment downloads under the name the request lists, as an uploaded one does.
+  for (const attached of state.careRequests.flatMap((r) => r.answers.flatMap((a) => a.vkq_request_files))) {
+    const file = state.files.find((f) => f.code === attached.file_name_encoded);
+    if (file) file.fileName = attached.file_name;
+  }
 }

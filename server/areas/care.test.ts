@@ -31,9 +31,13 @@ async function download(token: string, code: string) {
     headers: { authorization: `Bearer ${token}` },
     body: form,
   });
+  // The name as a browser reads it: the UTF-8 one, else the plain one.
+  const disposition = reply.headers.get("content-disposition") ?? "";
+  const utf8 = /filename\*=UTF-8''([^;]+)/.exec(disposition);
   return {
     status: reply.status,
     type: reply.headers.get("content-type"),
+    name: utf8 ? decodeURIComponent(utf8[1]) : /filename="([^"]*)"/.exec(disposition)?.[1],
     bytes: new Uint8Array(await reply.arrayBuffer()),
   };
 }
@@ -110,19 +114,21 @@ describe("care-request detail", () => {
     const answers = body.answers as { question_type: number; vkq_request_files: Record<string, string>[] }[];
     expect(answers.map((a) => a.question_type)).toEqual([1, 3, 2]);
     expect(answers[1].vkq_request_files.map((f) => [f.file_name_original, f.file_name, f.file_name_encoded])).toEqual([
-      ["Ordonnance kiné.pdf", "vkq_3005_1.pdf", "VKQ-3002"],
-      ["cheville.png", "vkq_3005_2.png", "VKQ-3003"],
+      ["Ordonnance kiné.pdf", "Ordonnance kiné.pdf", "VKQ-3002"],
+      ["cheville.png", "cheville.png", "VKQ-3003"],
     ]);
     expect((body.vkq_request_actions as unknown[]).length).toBe(3);
   });
 
-  it("serves a request's attachments to its account only", async () => {
+  it("serves a request's attachments, under the names they came with, to its account only", async () => {
     const pdf = await download(marie, "VKQ-3002");
-    expect([pdf.status, pdf.type, new TextDecoder().decode(pdf.bytes.subarray(0, 5))]).toEqual([
+    expect([pdf.status, pdf.type, pdf.name, new TextDecoder().decode(pdf.bytes.subarray(0, 5))]).toEqual([
       200,
       "application/pdf",
+      "Ordonnance kiné.pdf",
       "%PDF-",
     ]);
+    expect((await download(marie, "VKQ-3003")).name).toBe("cheville.png");
     expect((await download(await tokenFrom(base, "jean.baptiste"), "VKQ-3002")).status).toBe(404);
   });
 
@@ -172,7 +178,7 @@ describe("a request over time", () => {
           questionText: "Une photo",
           questionType: 3,
           answerText: "",
-          files: [{ name: "gorge.jpg", data: bytes }],
+          files: [{ name: "photos/Œdème « gorge ».jpg", data: bytes }],
         },
       ],
     });
@@ -180,9 +186,15 @@ describe("a request over time", () => {
     expect((await list("vkq/vkqRequestPendingPat")).items[0]).toMatchObject({ id: added.id, pat_first_name: "Lucas" });
     const answers = (await info(added.id)).body.answers as { vkq_request_files: Record<string, string>[] }[];
     const [file] = answers[1].vkq_request_files;
-    expect(file).toMatchObject({ file_name_original: "gorge.jpg", file_name: `vkq_${added.id}_1.jpg` });
+    // Under the name it was uploaded with, without its folder.
+    expect(file).toMatchObject({ file_name_original: "Œdème « gorge ».jpg", file_name: "Œdème « gorge ».jpg" });
     const served = await download(marie, file.file_name_encoded);
-    expect([served.status, served.type, [...served.bytes]]).toEqual([200, "image/jpeg", [...bytes]]);
+    expect([served.status, served.type, served.name, [...served.bytes]]).toEqual([
+      200,
+      "image/jpeg",
+      "Œdème « gorge ».jpg",
+      [...bytes],
+    ]);
   });
 
   it("refuses a submission for a patient outside the account's family", () => {

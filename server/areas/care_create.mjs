@@ -3,13 +3,18 @@
 // along a path that each question's first option decides; the other types end their paths in the other
 // ways the app knows (no options, a next question that does not exist, a kind of question it does not know).
 import { contentMatchesName } from "../files.mjs";
-import { formFields, get, HttpError, integer, post, postForm, text, textUpTo } from "../kit.mjs";
+import { formFields, get, HttpError, integer, parseJsonText, post, postForm, text, textUpTo } from "../kit.mjs";
+import { RateLimit, tooMany } from "../limits.mjs";
+import { policy } from "./account.mjs";
 import { addCareRequest, addCareRequestAction, findCareRequest } from "./care.mjs";
 
 /** The largest file of a submission, and all its files together; the whole form has room for the texts. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const MAX_FILES_BYTES = 25 * 1024 * 1024;
 export const MAX_SUBMISSION_BYTES = 30 * 1024 * 1024;
+/** The care requests an account may submit within any 24 hours: far above a patient's need. */
+export const MAX_REQUESTS_PER_DAY = 50;
+const DAY_MS = 24 * 60 * 60_000;
 
 const TEXT = 1;
 const CHOICE = 2;
@@ -148,11 +153,14 @@ function getQuestionData() {
   return { json: { status: "success", data: REQUEST_TYPES, specializations: SPECIALIZATIONS } };
 }
 
+/** A form field's JSON text: the answers nest two levels deep, so a text past this is refused unread. */
+const MAX_FIELD_DEPTH = 8;
+
 function parseJsonField(fields, name) {
   try {
-    return JSON.parse(fields[name]);
+    return parseJsonText(fields[name], MAX_FIELD_DEPTH);
   } catch {
-    throw new HttpError(400, `field "${name}" is not JSON`);
+    throw new HttpError(400, `field "${name}" is not JSON of at most ${MAX_FIELD_DEPTH} levels`);
   }
 }
 
@@ -274,8 +282,12 @@ function tickedCount(answerText) {
 }
 
 function submitVKQRequest({ state, account, parts }) {
+  const at = policy(state).now();
+  const wait = state.careRequestsByAccount.waitMs(account.id, at);
+  if (wait > 0) return tooMany({ response: "error", message: "Too many care requests" }, wait);
   const submission = readSubmission(parts);
   const request = addCareRequest(state, { accountId: account.id, ...submission });
+  state.careRequestsByAccount.record(account.id, at);
   return { json: { status: "success", vkq_request_id: request.id } };
 }
 
@@ -311,5 +323,7 @@ export const routes = {
   ),
 };
 
-/** Adds this area's seeded records to a fresh state (the definition is fixed; nothing to seed). */
-export function seed(_state, _today) {}
+/** Adds this area's records to a fresh state: the definition is fixed, the count of submissions starts anew. */
+export function seed(state, _today) {
+  state.careRequestsByAccount = new RateLimit(MAX_REQUESTS_PER_DAY, DAY_MS);
+}

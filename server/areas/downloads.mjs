@@ -34,13 +34,13 @@ function download(endpoint) {
           `Code : ${file.code}`,
         ]),
         type: "application/pdf",
-        filename: `${file.code}.pdf`,
+        filename: file.fileName ?? `${file.code}.pdf`,
       };
     }
     return {
       bytes: makePng(FILE_COLOURS[file.code] ?? [27, 58, 94]),
       type: "image/png",
-      filename: `${file.code}.png`,
+      filename: file.fileName ?? `${file.code}.png`,
     };
   };
 }

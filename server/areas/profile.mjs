@@ -3,7 +3,7 @@
 // keeps to its size.
 import { digitsOf, emailText, escapeHtmlText, exactly, integer, personName, phoneText, post, text } from "../kit.mjs";
 import { RELATIONS } from "../seed.mjs";
-import { accountsWithEmail, accountsWithPhone, newPersonId } from "./account.mjs";
+import { accountsWithEmail, accountsWithPhone, endSessions, newPersonId } from "./account.mjs";
 
 /** The members a family may hold besides its holder. */
 export const MAX_FAMILY_MEMBERS = 20;
@@ -131,7 +131,7 @@ function updatePatientAccount({ state, account, body }) {
 function deleteAccountRequest({ state, account }) {
   account.deletionRequestedAt = new Date().toISOString();
   // From now on the account is closed: its sessions end and it can no longer sign in.
-  for (const [token, id] of state.tokens) if (id === account.id) state.tokens.delete(token);
+  endSessions(state, account.id);
   return { json: { response: "success" } };
 }
 

@@ -23,6 +23,7 @@ import {
   accountsWithPhone,
   accountsWithTypedPhone,
   emailKey,
+  endSessions,
   isOpen,
   nationalDigits,
   newPersonId,
@@ -264,13 +265,15 @@ function sendResetPasswordEmail({ state, body, log }) {
   return { json: { status: "success", msg: resetSentMessage(username) } };
 }
 
-function savePassword({ account, body }) {
+function savePassword({ state, account, token, body }) {
   const errors = passwordErrors(body.password);
   if (body.password !== body.password_confirmation) {
     errors.push("La confirmation du mot de passe ne correspond pas.");
   }
   if (errors.length > 0) return { json: { response: "input_error", errors } };
   account.password = body.password;
+  // Whoever held the old password is signed out; the session that changed it signs out in the app.
+  endSessions(state, account.id, token);
   return { json: { status: "success", msg: PASSWORD_CHANGED } };
 }
 

@@ -248,6 +248,14 @@ describe("savePassword", () => {
     expect(await signIn("jean.baptiste", "Sanorivo2026")).toBe(200);
   });
 
+  it("ends the account's other sessions; the one that changed it goes on until the app signs out", async () => {
+    const [changing, other, jean] = [await token(), await token(), await token("jean.baptiste")];
+    await call("savePassword", { password: "Nouveau2026", password_confirmation: "Nouveau2026" }, changing);
+    const opens = async (access: string) =>
+      (await fetch(`${base}/api/v3/mePat`, { headers: { authorization: `Bearer ${access}` } })).status;
+    expect([await opens(changing), await opens(other), await opens(jean)]).toEqual([200, 401, 200]);
+  });
+
   it.each([
     ["a short password", "abc1", "abc1", ["Le mot de passe doit contenir au moins 8 caractères."]],
     [

@@ -24,6 +24,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
+  // The seed again: each test's sign-in starts the sessions anew instead of adding up to their cap.
+  await fetch(`${server.base}/__test__/reset`, { method: "POST" });
   resetAppState();
   overrideSettings({ apiBaseUrl: server.base });
   test = installTestPlatform();
