@@ -179,7 +179,7 @@ describe("a care request", () => {
     expect(await smallTargets(page)).toEqual([]);
     const download = page.waitForEvent("download");
     await detail.getByRole("button", { name: "Ouvrir genou.jpg" }).click();
-    expect((await download).suggestedFilename()).toMatch(/^vkq_genou_[0-9a-f]{8}\.jpg$/);
+    expect((await download).suggestedFilename()).toBe("genou.jpg");
   });
 
   it("a submission whose reply is lost, then a failed passing-on: one request, closed for edits, passed on by Envoyer", async () => {

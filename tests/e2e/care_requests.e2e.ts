@@ -89,7 +89,7 @@ describe("care requests", () => {
 
     const download = page.waitForEvent("download");
     await detail.getByRole("button", { name: "Ouvrir Ordonnance kiné.pdf" }).click();
-    expect((await download).suggestedFilename()).toMatch(/^vkq_Ordonnance_kine_[0-9a-f]{8}\.pdf$/);
+    expect((await download).suggestedFilename()).toBe("Ordonnance_kine.pdf");
 
     await detail.getByRole("button", { name: "Historique des actions" }).click();
     const history = page.locator('[data-route-view="vkq_info_request_history"]');

@@ -286,7 +286,8 @@ describe("attachments", () => {
     await Promise.all([page._downloadFile(target), page._downloadFile(target)]);
     expect(platform.endpoints().filter((e) => e === "downlodVkqFile")).toHaveLength(1);
     const [saved] = platform.test.files.opened;
-    expect(saved.path).toMatch(/^\/docs\/vkq_Ordonnance_kine_[0-9a-f]{8}\.pdf$/);
+    // Saved under the name it was uploaded with, made safe.
+    expect(saved.path).toBe("/docs/Ordonnance_kine.pdf");
     expect(saved.mimeType).toBeUndefined();
     const bytes = platform.test.files.files.get(saved.path)!;
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe("%PDF-");

@@ -20,7 +20,7 @@ import {
 } from "../../model/vkq_request_info";
 import { asObject, postJson } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
-import { ATTACHMENT_KINDS, attachmentFileName } from "./attachments";
+import { ATTACHMENT_KINDS } from "./attachments";
 
 export const DETAIL_TITLE = "TovraRocket -> Demande";
 export const OUPS_TITLE = "Oups";
@@ -231,7 +231,7 @@ export class VkqInfoRequestDetailsPage extends Screen {
         return;
       }
       const code = shownText(file, "file_name_encoded");
-      const name = attachmentFileName(shownText(file, "file_name"), code);
+      const name = shownText(file, "file_name");
       // Loaded at the first download: the service has no place in the code the app starts with.
       const { MobileDownloadService } = await import("../../services/download_service");
       await new MobileDownloadService().downloadImage(code, DOWNLOAD_ENDPOINT, name, ATTACHMENT_KINDS);
