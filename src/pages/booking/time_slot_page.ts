@@ -163,7 +163,7 @@ export class TimeSlotPage extends Screen {
     const loaded = this.slotsFor;
     if (loaded === null || this.busy) return;
     if (refusalsOf(this.professional?.id ?? null, loaded.type, loaded.location) <= loaded.refusals) return;
-    void this._loadSlots({ keepDraft: true, day: this.selectedDay });
+    void this._loadSlots({ day: this.selectedDay });
   }
 
   get title(): string {
@@ -426,7 +426,7 @@ export class TimeSlotPage extends Screen {
 
   /** `again`: the same week shown anew, keeping the questionnaire's draft and, when it still has free
    * slots, the selected day. */
-  async _loadSlots(again: { readonly keepDraft: true; readonly day: string } | null = null): Promise<void> {
+  async _loadSlots(again: { readonly day: string } | null = null): Promise<void> {
     const attempt = ++this.attempts;
     // The questionnaire's draft belongs to the slot being chosen: each attempt starts it afresh.
     if (again === null) await LocalStorageController.clearAnswers();
