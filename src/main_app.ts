@@ -1,5 +1,6 @@
 // The application object: the navigator over the route table, and the push set-up.
 import { LocalStorageController, VKQ_INFO_KEY } from "./controllers/local_storage_controller";
+import { signOutWhenSessionEnds } from "./controllers/session_end";
 import { debugPrint } from "./frame/log";
 import { Navigator, RouteObserver } from "./frame/navigator";
 import { platform } from "./frame/platform";
@@ -43,6 +44,7 @@ export class MyApp {
   constructor() {
     registerRoutes();
     this.navigator = new Navigator((name, argument) => RouteGenerator.generateRoute(name, argument), routeObserver);
+    signOutWhenSessionEnds(this.navigator);
   }
 
   /** Shows "/" and starts the push set-up without waiting for it. */

@@ -170,7 +170,7 @@ describe.each(["confirm", "cancel"] as const)("%s from the card", (flow) => {
     { reply: "200 without success", answer: () => json({ response: "error" }), oups: true },
     { reply: "200 with a bare text", answer: () => json("success"), oups: true },
     { reply: "200 that is not JSON", answer: () => text("<html></html>"), oups: true },
-    ...[401, 403, 500, 502].map((status) => ({
+    ...[400, 403, 500, 502].map((status) => ({
       reply: `status ${status}`,
       answer: () => json({ response: "success" }, status),
       oups: true,

@@ -1,7 +1,8 @@
 // How every request reaches the API server: the address, the headers (the bearer token read at send
 // time), the method, a time limit, and the session it belongs to. Success tests are each caller's own;
 // only status 200 counts anywhere. A request that cannot end with a reply of this session throws a
-// `RequestFailed` (or `SessionEnded`), so a caller has one place to tell the patient.
+// `RequestFailed` (or `SessionEnded`), so a caller has one place to tell the patient. A 401 to a call sent
+// with a token is told to the app's listener first: when it ends the session, the call ends as `SessionEnded`.
 import { platform } from "../frame/platform";
 import { settings } from "../utils/settings";
 import { currentAccessToken } from "./current_user";
@@ -63,6 +64,18 @@ export function requestHeaders(endpoint: string, token: string | null = currentA
   return headers;
 }
 
+/** Hears of a status 401 to a call sent with a token, with that token, before its caller reads it. */
+export type TokenRefusedListener = (token: string) => void;
+
+let tokenRefused: TokenRefusedListener | null = null;
+
+/** Installs the one listener of refused tokens (the app's); null removes it. */
+export function onTokenRefused(listener: TokenRefusedListener | null): void {
+  tokenRefused = listener;
+}
+
+const UNAUTHORIZED = 401;
+
 export function bearer(token: string | null | undefined): string {
   if (!token) throw new RequestFailed("signedOut");
   return `Bearer ${token}`;
@@ -114,9 +127,12 @@ export interface MultipartFile {
 
 export type FormFields = readonly (readonly [string, string])[];
 
+/** A request as `send` takes it: its headers as a plain record, so the token it carries can be read. */
+type SendInit = RequestInit & { headers: Record<string, string> };
+
 /** A multipart form: text fields first, in order, then the files. The form sets its own content type and
  * boundary, so none is set here. */
-function multipartInit(endpoint: string, fields: FormFields, files: readonly MultipartFile[]): RequestInit {
+function multipartInit(endpoint: string, fields: FormFields, files: readonly MultipartFile[]): SendInit {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   for (const file of files) form.append(file.field, file.data, file.name);
@@ -149,9 +165,15 @@ export async function postMultipartStreamed<T>(
   return send(endpoint, multipartInit(endpoint, fields, []), options, consume);
 }
 
+/** The token a request carries, or null for a call made without one. */
+function tokenSent(headers: Record<string, string>): string | null {
+  const authorization = headers.authorization;
+  return authorization?.startsWith("Bearer ") ? authorization.slice("Bearer ".length) : null;
+}
+
 async function send<T>(
   endpoint: string,
-  init: RequestInit,
+  init: SendInit,
   options: RequestOptions | undefined,
   read: (response: Response, signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
@@ -167,6 +189,12 @@ async function send<T>(
     if (response.type === "opaqueredirect" || (response.status >= 300 && response.status < 400)) {
       await response.body?.cancel().catch(() => undefined);
       throw new RequestFailed("redirect");
+    }
+    const token = tokenSent(init.headers);
+    if (response.status === UNAUTHORIZED && token !== null) {
+      tokenRefused?.(token);
+      // The listener ended the session: the call ends as every other call of that session does.
+      if (!isCurrentSession(session)) throw new SessionEnded();
     }
     if (options?.bodyTimeLimitMs !== undefined) {
       clock.clearTimeout(timer);

@@ -2,9 +2,11 @@
 // route table that remembers what was pushed, and (unless told otherwise) marie.lambert signed in.
 // Call `screenHarness()` at the top of a test file; it sets itself up and tears down around each test.
 import { afterEach, beforeEach } from "vitest";
+import { signOutWhenSessionEnds } from "../../src/controllers/session_end";
 import { setLogSink } from "../../src/frame/log";
 import { Navigator, Route } from "../../src/frame/navigator";
 import { ErrorPage } from "../../src/pages/error/error_page";
+import { onTokenRefused } from "../../src/repository/api";
 import { login } from "../../src/repository/user_repository";
 import { RouteGenerator } from "../../src/routes/route_generator";
 import { registerRoutes } from "../../src/routes/routes";
@@ -40,6 +42,8 @@ export function screenHarness(options: { signedIn?: string | null } = {}): Scree
       harness.pushed.push({ name, argument });
       return RouteGenerator.generateRoute(name, argument);
     });
+    // As in the app: an ended session signs out to this navigator's sign-in screen.
+    signOutWhenSessionEnds(harness.navigator);
     // Something under the screen, as the home shell would be.
     harness.navigator.push(new Route("page", new ErrorPage()));
     const username = options.signedIn === undefined ? "marie.lambert" : options.signedIn;
@@ -55,6 +59,7 @@ export function screenHarness(options: { signedIn?: string | null } = {}): Scree
   afterEach(async () => {
     await waitFor(() => harness.platform.inflight === 0, "requests to end");
     setLogSink(restoreLog);
+    onTokenRefused(null);
     await harness.api.close();
   });
   return harness;

@@ -42,7 +42,7 @@ describe("family list", () => {
 
   it.each([
     ["a success with an empty family", () => json({ response: "success", data_family: [] }), "loaded"],
-    ["status 401", () => json({ message: "Unauthenticated" }, 401), "failed"],
+    ["status 500", () => json({ message: "Server Error" }, 500), "failed"],
     ["a reply that does not say success", () => json({ response: "error", data_family: [] }), "failed"],
     ["a body that does not read", () => text("<html>"), "failed"],
     ["no reply at all", () => "offline" as const, "failed"],

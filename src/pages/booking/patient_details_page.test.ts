@@ -267,7 +267,7 @@ describe("creating the appointment", () => {
     ["a refusal without message", () => json({ response: "failure" }), GENERIC_FAILURE, false],
     ["another answer", () => json({ response: "ok" }), GENERIC_FAILURE, false],
     ["a body that is not JSON", () => text("<html>"), GENERIC_FAILURE, false],
-    ["status 401", () => json({ message: "Unauthenticated" }, 401), GENERIC_FAILURE, true],
+    ["status 500", () => json({ message: "Server Error" }, 500), GENERIC_FAILURE, true],
   ])("%s: the Oups! dialog tells it", async (_what, reply, message, leaves) => {
     platform.stub = (endpoint) => (endpoint === "createAptByPat" ? reply() : undefined);
     const page = await openLastCheck();

@@ -163,7 +163,7 @@ describe("the password change", () => {
     ],
     ["an empty list", json({ response: "input_error", errors: [] }), "Oups !", GENERIC_FAILURE_MESSAGE],
     ["a success under another key", json({ response: "success" }), "Oups !", GENERIC_FAILURE_MESSAGE],
-    ["an error status", { status: 401, body: "{}" }, "Oups !", GENERIC_FAILURE_MESSAGE],
+    ["an error status", { status: 500, body: "{}" }, "Oups !", GENERIC_FAILURE_MESSAGE],
   ])("a refusal with %s is told, and the patient stays signed in", async (_case, reply, title, text) => {
     const screen = await openChange();
     const sent = stubFetch(bed.t, () => reply);

@@ -90,7 +90,7 @@ describe("loading", () => {
       reply: () => json({ response: "error", total_unread: 0 }),
       logged: true,
     },
-    { name: "status 401", reply: () => json({ message: "Unauthenticated" }, 401), logged: false },
+    { name: "status 500", reply: () => json({ message: "Server Error" }, 500), logged: false },
     { name: "no reply at all", reply: () => "offline" as const, logged: true },
   ])("$name: a failed load the patient reads, the counter unchanged", async ({ reply, logged }) => {
     counter.changeNumber(9);
