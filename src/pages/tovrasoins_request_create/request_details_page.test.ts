@@ -9,9 +9,11 @@ import { RouteArgument } from "../../model/route_argument";
 import { VkqAnswerFile, VkqRequestAnswer } from "../../model/vkq_answer";
 import { VkqQuestion, VkqRequestType } from "../../model/vkq_definition";
 import { pickedFile } from "../../platform/memory/pickers";
+import { currentAccessToken } from "../../repository/current_user";
 import { logout } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
 import { Home } from "../home/home";
+import { LIST_BODY } from "../tovrasoins_requests/my_vkq_requests";
 import { Questionnaire, questionKey } from "./questionnaire";
 import {
   buildSubmission,
@@ -540,15 +542,48 @@ describe("a submission whose reply never comes", () => {
     expect(fx.platform.endpoints()).not.toContain(DISPATCH);
   });
 
-  it("nothing is sent when the pending requests cannot be listed first", async () => {
-    fx.platform.stub = (endpoint) => (endpoint === PENDING ? json({ status: "error" }, 500) : undefined);
+  it.each([
+    { name: "rows under a response other than success", pending: { response: "partial", items: [] }, sends: true },
+    { name: "neither rows nor response", pending: {}, sends: true },
+    { name: "no rows and a response other than success", pending: { response: "error" }, sends: false },
+    { name: "a status other than 200", pending: { response: "success", items: [] }, status: 500, sends: false },
+  ])("the pending requests listed first with $name: the form is sent $sends", async ({ pending, status, sends }) => {
+    fx.platform.stub = (endpoint) => (endpoint === PENDING ? json(pending, status) : undefined);
     const { page } = await reviewed();
     await page.send();
-    expect(feedback().find(ERROR_TITLE)).toBeDefined();
-    expect(fx.platform.endpoints()).toEqual([PENDING]);
-    expect(page.submission.kind).toBe("none");
+    expect(fx.platform.endpoints()).toEqual(sends ? [PENDING, SUBMIT, DISPATCH] : [PENDING]);
+    expect(feedback().find(sends ? SUCCESS_TITLE : ERROR_TITLE)).toBeDefined();
+    if (!sends) expect(page.submission.kind).toBe("none");
+  });
+
+  it("after a lost reply, finds the request among rows listed under a response other than success", async () => {
+    const before = created();
+    let lost = false;
+    fx.platform.stub = (endpoint) => {
+      if (endpoint === SUBMIT && !lost) {
+        lost = true;
+        return "lost";
+      }
+      if (endpoint !== PENDING) return undefined;
+      return serverList().then((body) => json({ ...body, response: "partial" }));
+    };
+    const { page } = await reviewed();
+    await page.send();
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+    expect(fx.platform.endpoints()).toEqual([PENDING, SUBMIT, PENDING, DISPATCH]);
+    expect(created() - before).toBe(1);
   });
 });
+
+/** The stand-in server's own pending list, asked past the recording platform. */
+async function serverList(): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${fx.api.base}/api/v3/${PENDING}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${currentAccessToken()}` },
+    body: JSON.stringify(LIST_BODY),
+  });
+  return reply.json();
+}
 
 describe("the reply's request id and the dispatch body", () => {
   it.each([

@@ -12,6 +12,7 @@ import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
+import { listItems } from "../../model/list_response";
 import { asJsonObject, textForm } from "../../model/read";
 import type { VkqAnswerFile, VkqRequestAnswer } from "../../model/vkq_answer";
 import { QuestionType, type VkqQuestion } from "../../model/vkq_definition";
@@ -148,13 +149,12 @@ export function submittedRequestId(body: unknown): number | null {
 
 type Outcome = "success" | "failure" | "dropped";
 
-/** The pending requests as the server lists them now (the newest first); fails without a usable list. */
+/** The pending requests as the server lists them now (the newest first), read as the list tab reads them;
+ * fails without a usable list. */
 async function pendingRequests() {
   const reply = await postJson(VKQ_TABS[PENDING_TAB].endpoint, { ...LIST_BODY });
   if (!reply.ok) throw new Error(`pending requests: status ${reply.status}`);
-  const body = VkqRequestResponse.fromJson(asJsonObject(reply.json()));
-  if (body.response !== "success") throw new Error(`pending requests: response ${body.response}`);
-  return body.items ?? [];
+  return listItems(VkqRequestResponse.fromJson(asJsonObject(reply.json())));
 }
 
 export class VkqRequestDetailsPage extends Screen {
