@@ -1,7 +1,17 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { makePng } from "../../server/files.mjs";
-import { closeAll, loseReplies, openApp, openSlots, screenshot, signIn, smallTargets, tickTerms } from "./support";
+import {
+  API_URL,
+  closeAll,
+  loseReplies,
+  openApp,
+  openSlots,
+  screenshot,
+  signIn,
+  smallTargets,
+  tickTerms,
+} from "./support";
 
 afterAll(closeAll);
 
@@ -22,6 +32,13 @@ async function choosePatient(page: Page, name: string): Promise<void> {
   await tickTerms(page);
   expect(await smallTargets(page)).toEqual([]);
   await top(page).getByRole("button", { name: "Continuer" }).click();
+}
+
+/** From the sign-in form to the home shell's first tab. */
+async function signedIn(page: Page): Promise<void> {
+  await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+  await signIn(page);
+  await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
 }
 
 describe("booking: from the patient to the created appointment", () => {
@@ -63,9 +80,7 @@ describe("booking: from the patient to the created appointment", () => {
 
   it("answers a questionnaire with an upload, goes back and finds the draft again", async () => {
     const { page } = await openApp();
-    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
-    await signIn(page);
-    await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
+    await signedIn(page);
 
     await openSlots(page, "jean-louis", "Dr Chantal Jean-Louis", "Contrôle dermatologique");
     await choosePatient(page, "Marie Lambert");
@@ -115,11 +130,51 @@ describe("booking: from the patient to the created appointment", () => {
     await top(page).getByText("Contrôle dermatologique").waitFor();
   });
 
+  it("a creation refused with a 400 closes the last check; coming back to it for the same booking shows the message as typed", async () => {
+    const { page } = await openApp();
+    let creations = 0;
+    await page.route(`${API_URL}/api/v3/createAptByPat`, (route) =>
+      creations++ === 0
+        ? route.fulfill({ status: 400, json: { message: "The given data was invalid." } })
+        : route.continue(),
+    );
+    await signedIn(page);
+    await openSlots(page, "édouard", "Dr Sabrina Édouard", "Téléconsultation");
+    await choosePatient(page, "Léa Lambert");
+
+    await page.getByText("DERNIÈRE VÉRIFICATION").waitFor();
+    const message = [
+      "Ma fille tousse depuis trois jours, surtout la nuit, et elle a eu 38,5 de fièvre hier soir.",
+      "Elle prend du sirop depuis lundi sans amélioration. Nous serons à la maison toute la journée.",
+    ].join("\n");
+    const field = () => top(page).getByLabel("Message à transmettre au professionnel");
+    await field().fill(message);
+    const confirm = page.getByRole("button", { name: "Confirmer le rendez-vous" });
+    await expect.poll(() => confirm.getAttribute("aria-disabled")).toBeNull();
+    await confirm.click();
+
+    // The failure is told over the patient choice.
+    const failed = page.getByRole("dialog", { name: "Oups!" });
+    await failed.getByRole("button", { name: "OK" }).click();
+    await top(page).getByText("Patient sélectionné").waitFor();
+    await expect.poll(() => routeViews(page)).not.toContain("booking_step4");
+    await top(page).getByRole("button", { name: "Continuer" }).click();
+    await page.getByText("DERNIÈRE VÉRIFICATION").waitFor();
+    await expect.poll(() => field().inputValue()).toBe(message);
+    // Once the page has slid in.
+    await expect.poll(async () => (await top(page).boundingBox())?.x).toBe(0);
+    await screenshot(page, "booking-last-check-note-kept");
+    expect(await smallTargets(page)).toEqual([]);
+
+    await expect.poll(() => confirm.getAttribute("aria-disabled")).toBeNull();
+    await confirm.click();
+    await page.getByRole("heading", { name: "Super" }).waitFor();
+    expect(creations).toBe(2);
+  });
+
   it("a replacement notice and a creation whose replies are lost: retried, found booked; the browser's back from the success page goes home", async () => {
     const { page } = await openApp();
-    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
-    await signIn(page);
-    await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
+    await signedIn(page);
     await openSlots(page, "édouard", "Dr Sabrina Édouard", "Téléconsultation");
     // Whether someone stands in that day is not known at first: told, with a retry; booking stays open.
     await loseReplies("showreplacementinfo");

@@ -1,6 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { makePng } from "../../server/files.mjs";
+import { MISSING_FILE_TEXT } from "../../src/pages/tovrasoins_request_create/request_details_page";
+import { ACCEPTED_NOTICE } from "../../src/pages/tovrasoins_request_create/submission_state";
 import { API_URL, closeAll, openApp, screenshot, signIn, smallTargets, TERMS_CHECKBOX } from "./support";
 
 afterAll(closeAll);
@@ -39,10 +41,13 @@ function drawsItsMark(radio: Locator): Promise<boolean> {
   });
 }
 
-/** From sign-in to the questionnaire's first question, for Léa. */
-async function toQuestionnaire(page: Page): Promise<void> {
+/** From sign-in to the questionnaire's first question, for Léa (or another account's patient). */
+async function toQuestionnaire(
+  page: Page,
+  { account = "marie.lambert", patient = "Léa Lambert", born = "21/1/2016" } = {},
+): Promise<void> {
   await page.getByRole("heading", { name: "Se connecter" }).waitFor();
-  await signIn(page);
+  await signIn(page, account);
   await page.getByRole("button", { name: "Ajouter" }).click();
   await page
     .locator("ion-action-sheet")
@@ -62,8 +67,8 @@ async function toQuestionnaire(page: Page): Promise<void> {
 
   const choice = page.locator('[data-route-view="vkq_select_patient"]');
   await choice.getByRole("button", { name: "Patient" }).click();
-  await page.getByRole("dialog", { name: "Patient" }).getByRole("button", { name: "Léa Lambert" }).click();
-  await choice.getByText("21/1/2016").waitFor();
+  await page.getByRole("dialog", { name: "Patient" }).getByRole("button", { name: patient }).click();
+  await choice.getByText(born).waitFor();
   await screenshot(page, "care-create-patient");
   expect(await smallTargets(page)).toEqual([]);
   const terms = choice.getByRole("checkbox", { name: TERMS_CHECKBOX });
@@ -239,5 +244,69 @@ describe("a care request", () => {
     const pending = page.getByRole("list", { name: "Non traitées" });
     await expect.poll(() => pending.getByRole("listitem").count()).toBe(3);
     expect([submissions, dispatches]).toEqual([1, 2]);
+  });
+
+  it("a required file removed on the review page: told under its question, nothing sent until a file is attached again; once passed on, nothing says it is still to be", async () => {
+    const { page } = await openApp();
+    const submissions: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/vkq/submitVKQRequest")) submissions.push(request.url());
+    });
+    await toQuestionnaire(page, { account: "jean.baptiste", patient: "Jean Baptiste", born: "22/7/1958" });
+    const questions = page.locator('[data-route-view="vkq_questions"]');
+    const next = questions.getByRole("button", { name: "Suivant" });
+    await questions.getByRole("combobox", { name: "Quel soin souhaitez-vous ?" }).selectOption("Pansement");
+    await next.click();
+    await questions.getByRole("textbox", { name: "Depuis quand avez-vous ces symptômes ?" }).fill("Depuis hier");
+    await next.click();
+    await questions.getByRole("checkbox", { name: "Douleur" }).click();
+    await next.click();
+    const attach = async () => {
+      await questions.getByRole("button", { name: "Sélectionnez un fichier" }).click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.locator("ion-action-sheet").getByRole("button", { name: "Galerie" }).click();
+      await (await chooser).setFiles({ name: "plaie.png", mimeType: "image/png", buffer: makePng([190, 60, 60]) });
+      await questions.getByRole("list", { name: "Fichiers joints" }).getByText("plaie.png").waitFor();
+    };
+    await attach();
+    const review = await finishQuestionnaire(page);
+
+    await review.getByRole("button", { name: "Supprimer plaie.png" }).click();
+    const missing = review.getByText(MISSING_FILE_TEXT);
+    await missing.waitFor();
+    const send = review.getByRole("button", { name: "Envoyer" });
+    await review.getByRole("checkbox", { name: /n'est PAS une urgence VITALE/ }).click();
+    await review.getByRole("checkbox", { name: /disponibilité des infirmiers/ }).click();
+    await expect
+      .poll(() => review.getByRole("checkbox", { name: /disponibilité des infirmiers/ }).getAttribute("aria-checked"))
+      .toBe("true");
+    expect(await send.getAttribute("aria-disabled")).toBe("true");
+    await send.click({ force: true });
+    await screenshot(page, "care-create-file-missing");
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await page.getByRole("dialog", { name: "Erreur" }).count()).toBe(0);
+    expect(submissions).toEqual([]);
+
+    // As the text says: back to the questionnaire, on to the question, a file again.
+    await review.getByRole("button", { name: "Retour" }).click();
+    await questions.getByRole("combobox", { name: "Quel soin souhaitez-vous ?" }).waitFor();
+    await next.click();
+    await next.click();
+    await next.click();
+    await questions.getByRole("button", { name: "Sélectionnez un fichier" }).waitFor();
+    expect(await questions.getByRole("list", { name: "Fichiers joints" }).count()).toBe(0);
+    await attach();
+    const again = await finishQuestionnaire(page, false);
+    expect(await again.getByText(MISSING_FILE_TEXT).count()).toBe(0);
+    await (await acknowledge(again)).click();
+
+    const success = page.getByRole("dialog", { name: "Super!!!" });
+    await success.getByText("TovraRocket n'est pas une solution").waitFor();
+    // The pages behind it: passed on, so nothing asks to pass it on again.
+    expect(await page.getByText(ACCEPTED_NOTICE).count()).toBe(0);
+    expect(await page.getByText("Il reste à la transmettre", { exact: false }).count()).toBe(0);
+    expect(submissions).toHaveLength(1);
+    await success.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.locator("[data-route-view]").count()).toBe(1);
   });
 });

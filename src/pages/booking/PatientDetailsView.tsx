@@ -1,5 +1,5 @@
 import { IonFooter } from "@ionic/react";
-import { useId } from "react";
+import { useId, useLayoutEffect, useRef } from "react";
 import { CustomButton } from "../../components/CustomButton";
 import type { Route } from "../../frame/navigator";
 import type { TextController } from "../../frame/text_controller";
@@ -104,24 +104,28 @@ export default function PatientDetailsView({ screen, route }: { screen: PatientD
 function NoteField({ field }: { field: TextController }) {
   useNotifier(field, () => field.text);
   const id = useId();
+  const area = useRef<HTMLTextAreaElement>(null);
+  // 2 to 5 lines: grows with the text, then scrolls; also for a message shown again after a failure.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the height is measured again for each text
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    element.style.height = "auto";
+    element.style.height = `${Math.min(element.scrollHeight, 5 * 24 + 16)}px`;
+  }, [field.text]);
   return (
     <div className="booking-note-field">
       <label htmlFor={id} className="booking-label">
         {NOTE_LABEL}
       </label>
       <textarea
+        ref={area}
         id={id}
         className="question-text"
         rows={2}
         value={field.text}
         onChange={(event) => {
           field.text = event.target.value;
-        }}
-        onInput={(event) => {
-          // 2 to 5 lines: grows with the text, then scrolls.
-          const area = event.currentTarget;
-          area.style.height = "auto";
-          area.style.height = `${Math.min(area.scrollHeight, 5 * 24 + 16)}px`;
         }}
       />
     </div>

@@ -1,11 +1,12 @@
 // What the booking carries from step to step once a slot is tapped, read from and written to the route
-// argument's positions, and the one hand-over to the professional's note or the last check that the
-// patient choice and the questionnaire share.
+// argument's positions, the one hand-over to the professional's note or the last check that the patient
+// choice and the questionnaire share, and what the slot page and the last check keep of a failed creation.
 import type { Navigator } from "../../frame/navigator";
 import { AptType, DoctorUser, Location } from "../../model/doctors";
 import { DataFamily } from "../../model/PatientUser";
 import { RouteArgument, readValue } from "../../model/route_argument";
 import { AptQuestions, AptTypeSettings, Slots } from "../../model/slots";
+import { sessionId } from "../../repository/session";
 import { RouteNames } from "../../routes/route_names";
 
 /** The retry offered wherever a booking step could not load what it shows. */
@@ -115,6 +116,40 @@ export function noteRefusedSlot(choice: SlotChoice): void {
 /** Grows with each refusal of this professional, type and place; 0 when there was none. */
 export function refusalsOf(doctorId: number | null, type: AptType, location: Location | null): number {
   return refusals.get(slotsKey(doctorId, type.id, location)) ?? 0;
+}
+
+// The message typed on a last check that a failed creation closed, shown again when the patient comes back
+// to the last check of the same draft. It is held by the slot record the slot page offered, so it goes
+// with the booking's pages (and with them at sign-out), and it belongs to the session it was typed in.
+interface KeptNote {
+  readonly session: number;
+  readonly draft: string;
+  readonly text: string;
+}
+const keptNotes = new WeakMap<Slots, KeptNote>();
+
+/** The same draft: the same slot of the same professional, type, place and day, for the same patient, with
+ * the same questionnaire answers (as the creation sends them). */
+function draftOf(booking: Booking, answers: string): string {
+  const { doctor, type, location, day, slot, patient } = booking;
+  return JSON.stringify([doctor.id, type.id, location?.id ?? 0, day, slot.id, slot.start, patient.id, answers]);
+}
+
+/** Keeps the message typed for this draft in `session`; an empty one keeps nothing. */
+export function keepNote(booking: Booking, answers: string, text: string, session: number): void {
+  if (text === "") keptNotes.delete(booking.slot);
+  else keptNotes.set(booking.slot, { session, draft: draftOf(booking, answers), text });
+}
+
+/** The message kept for this draft in the session now, or null. */
+export function keptNote(booking: Booking, answers: string): string | null {
+  const kept = keptNotes.get(booking.slot);
+  return kept && kept.session === sessionId() && kept.draft === draftOf(booking, answers) ? kept.text : null;
+}
+
+/** The booking was made: its message is no longer needed. */
+export function forgetNote(booking: Booking): void {
+  keptNotes.delete(booking.slot);
 }
 
 /** The professional's note for this type, when there is one to read before the last check. */

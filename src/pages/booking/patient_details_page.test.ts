@@ -18,10 +18,10 @@ import { setLogSink } from "../../frame/log";
 import { Navigator, Route } from "../../frame/navigator";
 import { DataFamily } from "../../model/PatientUser";
 import { RouteArgument } from "../../model/route_argument";
-import { AptTypeSettings } from "../../model/slots";
+import { AptTypeSettings, Slots } from "../../model/slots";
 import { asObject, postJson, REQUEST_TIME_LIMIT_MS } from "../../repository/api";
 import { currentAccessToken } from "../../repository/current_user";
-import { login } from "../../repository/user_repository";
+import { login, logout } from "../../repository/user_repository";
 import { RouteGenerator } from "../../routes/route_generator";
 import { RouteNames } from "../../routes/route_names";
 import { registerRoutes } from "../../routes/routes";
@@ -77,7 +77,7 @@ async function openLastCheck(values: Booking = booking): Promise<PatientDetailsP
   void navigator.pushNamed(RouteNames.bookingStep4, new RouteArgument(values.patient, bookingValues(values)));
   const page = navigator.top!.screen;
   if (!(page instanceof PatientDetailsPage)) throw new Error(`not the last check: ${page.view}`);
-  await waitFor(() => !page.isLoading, "the replacement notice");
+  await waitFor(() => page.confirmAction !== undefined, "the replacement notice and the draft");
   return page;
 }
 
@@ -368,6 +368,95 @@ describe("creating the appointment", () => {
     expect(page.mounted).toBe(false);
     // Gone with its page: the back action of the shell is the shell's own again.
     expect(await navigator.back()).toBe(false);
+  });
+});
+
+describe("the message typed before a creation that closed the last check", () => {
+  const NOTE = "Léa a peur des piqûres.\nMerci de prévoir un peu de temps avant le soin.";
+  const refusedWith400 = () => {
+    platform.stub = (endpoint) =>
+      endpoint === "createAptByPat" ? json({ message: "The given data was invalid." }, 400) : undefined;
+  };
+  const sentNote = () =>
+    platform.sent
+      .filter((r) => r.endpoint === "createAptByPat")
+      .map((r) => r.body as { appointment_note: string })
+      .at(-1)?.appointment_note;
+
+  /** The message typed, "Confirmer", the 400: the page closes over the step beneath. */
+  async function closedByFailure(text: string): Promise<void> {
+    refusedWith400();
+    const page = await openLastCheck();
+    page.noteText.text = text;
+    await confirm(page);
+    expect([names(), page.mounted]).toEqual([["patient choice"], false]);
+    platform.test.feedback.get(ERROR_TITLE).tap("OK");
+    platform.stub = undefined;
+  }
+
+  it("is shown on the last check of the same draft as last typed, and sent; once booked it is gone", async () => {
+    await platform.test.store.set(APT_ANSWERS_KEY, AptAnswer.encode([new AptAnswer(9041, "1", 1, 0)]));
+    await closedByFailure(NOTE);
+    const again = await openLastCheck();
+    expect(again.noteText.text).toBe(NOTE);
+
+    // Changed, then left by back: kept as changed.
+    again.noteText.text = `${NOTE} Elle a 10 ans.`;
+    navigator.pop();
+    const third = await openLastCheck();
+    expect(third.noteText.text).toBe(`${NOTE} Elle a 10 ans.`);
+    await confirm(third);
+    expect([names(), sentNote()]).toEqual([["patient choice", "booking_step5"], `${NOTE} Elle a 10 ans.`]);
+
+    navigator.pop();
+    expect((await openLastCheck()).noteText.text).toBe("");
+  });
+
+  it("a message erased before leaving is not brought back", async () => {
+    await closedByFailure(NOTE);
+    const again = await openLastCheck();
+    again.noteText.clear();
+    navigator.pop();
+    expect((await openLastCheck()).noteText.text).toBe("");
+  });
+
+  it.each<[string, (b: Booking) => Booking, () => Promise<unknown>, string]>([
+    ["typed again before it came back: what is typed stays", (b) => b, async () => {}, "Autre chose"],
+    [
+      "another patient: empty",
+      (b) => ({ ...b, patient: DataFamily.fromJson({ id: 1043, first_name: "Lucas" }) }),
+      async () => {},
+      "",
+    ],
+    [
+      "the slot offered anew (another reply): empty",
+      (b) => ({ ...b, slot: Slots.fromJson(b.slot.toJson()) }),
+      async () => {},
+      "",
+    ],
+    [
+      "other questionnaire answers: empty",
+      (b) => b,
+      () => platform.test.store.set(APT_ANSWERS_KEY, AptAnswer.encode([new AptAnswer(9041, "0", 0, 0)])),
+      "",
+    ],
+    [
+      "after a sign-out and a new sign-in: empty",
+      (b) => b,
+      async () => {
+        await logout();
+        await login({ email: "marie.lambert", password: "Sanorivo2026" });
+      },
+      "",
+    ],
+  ])("%s", async (what, draft, meanwhile, shown) => {
+    await closedByFailure(NOTE);
+    await meanwhile();
+    void navigator.pushNamed(RouteNames.bookingStep4, new RouteArgument(lea(), bookingValues(draft(booking))));
+    const page = navigator.top!.screen as PatientDetailsPage;
+    if (what.startsWith("typed")) page.noteText.text = shown;
+    await waitFor(() => page.confirmAction !== undefined, "the last check");
+    expect(page.noteText.text).toBe(shown);
   });
 });
 

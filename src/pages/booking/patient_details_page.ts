@@ -1,6 +1,8 @@
 // Booking: the last check. It asks whether someone stands in for the professional on that slot, shows
 // the booking, takes a message for the professional, and creates the appointment with the stored answers.
 // A success replaces this page by the success page, so going back can never book the same visit twice.
+// A failure that closes the page keeps the message typed for the same draft, shown when the patient comes
+// back to its last check.
 // A creation whose reply never came is looked up among the patient's appointments before anything is
 // sent again: the server may well have booked it.
 import { AptAnswer } from "../../components/apt_answer";
@@ -18,8 +20,17 @@ import type { RouteArgument } from "../../model/route_argument";
 import { asObject, postJson, SessionEnded } from "../../repository/api";
 import { fetchAppointments } from "../../repository/appointment_lists";
 import { LostReplies } from "../../repository/lost_replies";
+import { sessionId } from "../../repository/session";
 import { RouteNames } from "../../routes/route_names";
-import { type Booking, noteRefusedSlot, RETRY_BUTTON, readLastCheckArgument } from "./booking_steps";
+import {
+  type Booking,
+  forgetNote,
+  keepNote,
+  keptNote,
+  noteRefusedSlot,
+  RETRY_BUTTON,
+  readLastCheckArgument,
+} from "./booking_steps";
 
 export { RETRY_BUTTON } from "./booking_steps";
 
@@ -72,6 +83,10 @@ export class PatientDetailsPage extends Screen {
   replacementFailed = false;
   /** One creation at a time. */
   readonly creating = new SubmitGuard(() => this.setState());
+  /** The session this page was opened in: what it keeps of the message belongs to it. */
+  private readonly session = sessionId();
+  /** The stored answers as read when the page opened; null until then. */
+  private answersShown: string | null = null;
 
   constructor(argument: unknown) {
     super();
@@ -82,6 +97,25 @@ export class PatientDetailsPage extends Screen {
 
   protected override setUp(): void {
     void this._getReplacementInfo();
+    void this.restoreNote();
+  }
+
+  /** A page left without booking keeps its message up to date for the draft, when it keeps one. */
+  protected override dispose(): void {
+    const answers = this.answersShown;
+    if (answers !== null && keptNote(this.booking, answers) !== null) {
+      keepNote(this.booking, answers, this.noteText.text, this.session);
+    }
+  }
+
+  /** The message kept for this draft after a failed creation, unless the patient has typed meanwhile. */
+  private async restoreNote(): Promise<void> {
+    const answers = await this.answersText();
+    this.setState(() => {
+      this.answersShown = answers;
+      const kept = keptNote(this.booking, answers);
+      if (kept !== null && this.noteText.text === "") this.noteText.text = kept;
+    });
   }
 
   // ---- what the page shows
@@ -130,10 +164,10 @@ export class PatientDetailsPage extends Screen {
     return birthDateText(this.booking.patient.dob);
   }
 
-  /** The confirm button's action: none while a request runs. A failed replacement check is told but
-   * never holds the booking back. */
+  /** The confirm button's action: none while a request runs or before the draft was read (a message kept
+   * for it would come too late). A failed replacement check is told but never holds the booking back. */
   get confirmAction(): (() => void) | undefined {
-    if (this.isLoading || this.creating.running) return undefined;
+    if (this.isLoading || this.creating.running || this.answersShown === null) return undefined;
     return () => void this._createApt();
   }
 
@@ -205,7 +239,7 @@ export class PatientDetailsPage extends Screen {
           this.isLoading = false;
         });
       }
-      this.tell(outcome);
+      this.tell(outcome, answers);
     });
   }
 
@@ -270,10 +304,11 @@ export class PatientDetailsPage extends Screen {
   }
 
   /** Only a page still shown tells anything; a refusal keeps the patient here to try again. */
-  private tell(outcome: Outcome): void {
+  private tell(outcome: Outcome, answers: string): void {
     if (!this.mounted || outcome.kind === "dropped") return;
     switch (outcome.kind) {
       case "created":
+        forgetNote(this.booking);
         void this.navigator.replaceNamed(this.route, RouteNames.bookingStep5);
         return;
       case "refused":
@@ -281,8 +316,12 @@ export class PatientDetailsPage extends Screen {
         this.messageDialog(outcome.message);
         return;
       case "failed":
-        // An error status leaves for the step beneath, which then shows the failure.
-        if (outcome.leave) this.navigator.removeRoute(this.route);
+        // An error status leaves for the step beneath, which then shows the failure; the message waits
+        // for the patient's return.
+        if (outcome.leave) {
+          keepNote(this.booking, answers, this.noteText.text, this.session);
+          this.navigator.removeRoute(this.route);
+        }
         this.messageDialog(GENERIC_FAILURE);
         return;
       case "notCreated":

@@ -535,20 +535,49 @@ describe("choosing a slot", () => {
 });
 
 describe("coming back to the slots", () => {
-  /** Dr Sabrina Édouard's video consultation (no questionnaire): its first slot, handed over, and the last
-   * check opened above the patient choice for Léa. */
-  async function upToLastCheck(): Promise<{ page: TimeSlotPage; slot: Slots; check: PatientDetailsPage }> {
-    const page = await open(304);
-    await chooseType(page, "Téléconsultation");
-    // A day that keeps a free slot once one is taken.
+  /** A type's first slot on a day that keeps a free one once it is taken, handed over, and the last check
+   * opened above the patient choice for Léa with what the slot page handed over. By default Dr Sabrina
+   * Édouard's video consultation (no questionnaire); `then` is a type chosen after the slots were shown. */
+  async function upToLastCheck(
+    doctorId = 304,
+    typeName = "Téléconsultation",
+    then?: (page: TimeSlotPage) => Promise<void>,
+  ): Promise<{ page: TimeSlotPage; slot: Slots; check: PatientDetailsPage }> {
+    const page = await open(doctorId);
+    await chooseType(page, typeName);
     const index = page.chips.findIndex((chip) => chip.count >= 2);
     page.onDaySelected(page.days[index], index);
+    await then?.(page);
     const slot = page.shownSlots[0];
     page._slotTapped(slot);
-    const values = [lea(), slot, page.selectedDay, page.professional, page.chosenType, null, page.typeSettings];
+    const handed = (bench.pushed[bench.pushed.length - 1].argument as RouteArgument).values;
+    const values = [lea(), ...handed.slice(0, 5), handed[6]];
     const check = openNamed(bench, RouteNames.bookingStep4, new RouteArgument(lea(), values), PatientDetailsPage);
     await waitFor(() => bench.platform.inflight === 0 && !check.isLoading, "the last check");
     return { page, slot, check };
+  }
+
+  /** Another patient books the slot first, then the last check's creation is refused. */
+  async function takenMeanwhile(page: TimeSlotPage, slot: Slots, check: PatientDetailsPage): Promise<void> {
+    const taken = await serverReply("createAptByPat", {
+      doctor_id: page.professional?.id,
+      type_id: check.booking.type.id,
+      from_time: slot.start,
+      to_time: slot.end,
+      slot_type: slot.slot_type,
+      slot_id: slot.id,
+      date: check.booking.day,
+      patient_id: 1043,
+      appointment_note: "",
+      work_location_id: 0,
+      answers: "",
+    });
+    expect((await taken.json()).response).toBe("success");
+    check.confirmAction?.();
+    await waitFor(() => !check.creating.running, "the refusal");
+    const refused = feedback().get("Oups!");
+    expect(refused.text).toContain("vient d'être réservé");
+    refused.tap("OK");
   }
 
   /** Back from the last check and the patient choice to the slot page. */
@@ -561,24 +590,7 @@ describe("coming back to the slots", () => {
   it("after a creation refused for a slot taken meanwhile, shows the week as it is now, keeping the day and the draft", async () => {
     const { page, slot, check } = await upToLastCheck();
     const day = page.selectedDay;
-    // Another patient takes the slot first.
-    const taken = await serverReply("createAptByPat", {
-      doctor_id: 304,
-      type_id: page.chosenType?.id,
-      from_time: slot.start,
-      to_time: slot.end,
-      slot_type: slot.slot_type,
-      slot_id: slot.id,
-      date: day,
-      patient_id: 1043,
-      appointment_note: "",
-      work_location_id: 0,
-      answers: "",
-    });
-    expect((await taken.json()).response).toBe("success");
-    check.confirmAction?.();
-    await waitFor(() => !check.creating.running, "the refusal");
-    expect(feedback().get("Oups!").text).toContain("vient d'être réservé");
+    await takenMeanwhile(page, slot, check);
     await store().set(APT_ANSWERS_KEY, "[]");
     const before = slotRequests().length;
 
@@ -593,6 +605,30 @@ describe("coming back to the slots", () => {
     page._slotTapped(page.shownSlots[0]);
     bench.navigator.pop();
     expect(slotRequests()).toHaveLength(before + 1);
+  });
+
+  it("reloads the type the slots on screen were loaded for, not a type chosen since and refused", async () => {
+    // Dr Olivier Marie-Sainte: "Détartrage" shown, then "Urgence dentaire", not bookable online, so the
+    // Détartrage slots stay; one of them is booked and refused.
+    const { page, slot, check } = await upToLastCheck(303, "Détartrage", async (slots) => {
+      const shown = slots.days;
+      await chooseType(slots, "Urgence dentaire");
+      feedback().get(REFUSAL_TITLE).tap("OK");
+      expect([slots.chosenType?.type_name, slots.days]).toEqual(["Urgence dentaire", shown]);
+    });
+    expect(check.booking.type.type_name).toBe("Détartrage");
+    const day = page.selectedDay;
+    await takenMeanwhile(page, slot, check);
+    const before = slotRequests().length;
+
+    backToSlots(page);
+    await waitFor(() => slotRequests().length === before + 1 && !page.busy, "the Détartrage week again");
+    expect(slotRequests().at(-1)?.body).toEqual(slotRequests()[before - 1].body);
+    expect(slotRequests().at(-1)?.body).toMatchObject({ doctor_id: 303, type_id: 103 });
+    expect(feedback().shown).toEqual([]);
+    expect([page.selectedDay, page.shownSlots.map((s) => s.id).includes(slot.id)]).toEqual([day, false]);
+    // What the drop-down shows is left as the patient chose it.
+    expect(page.chosenType?.type_name).toBe("Urgence dentaire");
   });
 
   it("loads nothing again when the patient comes back without a refusal", async () => {

@@ -158,12 +158,13 @@ export class TimeSlotPage extends Screen {
   }
 
   /** Back from the booking's next steps: a creation refused since these slots were loaded means one of
-   * them may be taken, so the week is shown as it is now (same type, place and day; the draft stays). */
+   * them may be taken, so the week is shown as it is now (the type and place these slots were loaded for,
+   * whatever the drop-downs show since; the same day; the draft stays). */
   override didPopNext(): void {
     const loaded = this.slotsFor;
     if (loaded === null || this.busy) return;
     if (refusalsOf(this.professional?.id ?? null, loaded.type, loaded.location) <= loaded.refusals) return;
-    void this._loadSlots({ day: this.selectedDay });
+    void this._loadSlots({ day: this.selectedDay, type: loaded.type, location: loaded.location });
   }
 
   get title(): string {
@@ -411,10 +412,9 @@ export class TimeSlotPage extends Screen {
 
   // ---- slots
 
-  /** Why the attempt is refused, or null. */
-  private refusal(): string | null {
+  /** Why an attempt for this type is refused, or null. */
+  private refusal(type: AptType | null): string | null {
     if (!this._checkDatesAreValid()) return DATES_REFUSED_TEXT;
-    const type = this.chosenType;
     if (type === null || type.allow_patient_booking !== 1) return TYPE_REFUSED_TEXT;
     if (this.professional?.patient_history === 0 && type.need_pat_history === 1) return HISTORY_REFUSED_TEXT;
     return null;
@@ -424,14 +424,19 @@ export class TimeSlotPage extends Screen {
     openMessageDialog(REFUSAL_TITLE, text);
   }
 
-  /** `again`: the same week shown anew, keeping the questionnaire's draft and, when it still has free
-   * slots, the selected day. */
-  async _loadSlots(again: { readonly day: string } | null = null): Promise<void> {
+  /** `again`: the same week shown anew for the type and place it was loaded for, keeping the
+   * questionnaire's draft and, when it still has free slots, the selected day. Otherwise the drop-downs'
+   * choices are loaded. */
+  async _loadSlots(
+    again: { readonly day: string; readonly type: AptType; readonly location: Location | null } | null = null,
+  ): Promise<void> {
     const attempt = ++this.attempts;
     // The questionnaire's draft belongs to the slot being chosen: each attempt starts it afresh.
     if (again === null) await LocalStorageController.clearAnswers();
     if (!this.mounted || attempt !== this.attempts) return;
-    const refusal = this.refusal();
+    const requested = again ? again.type : this.chosenType;
+    const location = again ? again.location : this.chosenLocation;
+    const refusal = this.refusal(requested);
     if (refusal !== null) {
       // An earlier request still out is dropped: nothing is loading any more.
       this.setState(() => {
@@ -444,8 +449,8 @@ export class TimeSlotPage extends Screen {
       this.clearSlots();
       this.busy = true;
     });
-    const location = this.chosenLocation;
-    const type = this.chosenType as AptType;
+    // A missing type is refused above.
+    const type = requested as AptType;
     const refusals = refusalsOf(this.professional?.id ?? null, type, location);
     const body = {
       doctor_id: this.professional?.id ?? null,

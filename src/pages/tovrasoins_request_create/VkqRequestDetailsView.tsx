@@ -66,6 +66,11 @@ export default function VkqRequestDetailsView({ screen, route }: { screen: VkqRe
                       }
                     />
                   )}
+                  {row.missing !== null && (
+                    <p className="care-create-missing" role="status">
+                      {row.missing}
+                    </p>
+                  )}
                 </li>
               ))}
             </ol>

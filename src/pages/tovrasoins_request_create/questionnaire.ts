@@ -25,6 +25,24 @@ export function tickedTexts(answerText: string): string[] {
   return ticked ?? [];
 }
 
+/** Whether a question has what it needs to pass, in the questionnaire and on the review page alike. A
+ * question that is not required passes also without an answer (erasing a typed text removes it); a
+ * required one needs a text, a ticked box or a file, by its type. */
+export function answerPasses(question: VkqQuestion, answer: VkqRequestAnswer | undefined): boolean {
+  if (!question.required) return true;
+  switch (question.question_type) {
+    case QuestionType.text:
+    case QuestionType.choice:
+      return answer !== undefined && answer.answer_text !== "";
+    case QuestionType.multipleChoice:
+      return answer !== undefined && tickedTexts(answer.answer_text).length > 0;
+    case QuestionType.files:
+      return answer !== undefined && answer.files.length > 0;
+    default:
+      return true;
+  }
+}
+
 /** The last segment of a path. */
 export function baseName(path: string): string {
   return path.split(/[/\\]/).pop() ?? path;
@@ -83,24 +101,11 @@ export class Questionnaire {
     this.answers.push(new VkqRequestAnswer(questionId, ""));
   }
 
-  /** Whether "Suivant" may leave the current question. A question that is not required passes also
-   * without an answer (erasing a typed text removes it); a required one needs a text, a ticked box or
-   * a file, by its type. */
+  /** Whether "Suivant" may leave the current question (by `answerPasses`). */
   isValidAnswer(): boolean {
     const question = this.current;
     if (!question || question.id <= 0) return false;
-    const answer = this.answerOf(question.id);
-    switch (question.question_type) {
-      case QuestionType.text:
-      case QuestionType.choice:
-        return !question.required || (answer !== undefined && answer.answer_text !== "");
-      case QuestionType.multipleChoice:
-        return !question.required || (answer !== undefined && tickedTexts(answer.answer_text).length > 0);
-      case QuestionType.files:
-        return !question.required || (answer !== undefined && answer.files.length > 0);
-      default:
-        return true;
-    }
+    return answerPasses(question, this.answerOf(question.id));
   }
 
   /** The question after the current one: the first option's next question, whatever was chosen. */

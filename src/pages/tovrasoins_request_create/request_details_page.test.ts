@@ -9,9 +9,11 @@ import { RouteArgument } from "../../model/route_argument";
 import { VkqAnswerFile, VkqRequestAnswer } from "../../model/vkq_answer";
 import { VkqQuestion, VkqRequestType } from "../../model/vkq_definition";
 import { pickedFile } from "../../platform/memory/pickers";
+import { currentAccessToken } from "../../repository/current_user";
 import { logout } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
 import { Home } from "../home/home";
+import { LIST_BODY } from "../tovrasoins_requests/my_vkq_requests";
 import { Questionnaire, questionKey } from "./questionnaire";
 import {
   buildSubmission,
@@ -19,6 +21,8 @@ import {
   ERROR_TEXT,
   ERROR_TITLE,
   FILE_FIELD,
+  MISSING_ANSWER_TEXT,
+  MISSING_FILE_TEXT,
   SUCCESS_TEXT,
   SUCCESS_TITLE,
   submittedRequestId,
@@ -415,6 +419,112 @@ async function throughQuestionnaire() {
   return { questions, review };
 }
 
+describe("a question left without what it needs", () => {
+  it("a required file question whose only file is removed says so, and Envoyer sends nothing until a file is attached again on the questionnaire", async () => {
+    const { questions, review } = await throughQuestionnaire();
+    const before = fx.api.api.state.careRequests.length;
+    fx.platform.sent.length = 0;
+    const files = review.rows[3].files!;
+    review._removeFileFromArray(files.answer, 0);
+    expect(review.rows.map((row) => row.missing)).toEqual([null, null, null, MISSING_FILE_TEXT, null, null, null]);
+    expect(review.canSend).toBe(false);
+    await Promise.all([review.send(), review.send()]);
+    expect(fx.platform.endpoints()).toEqual([]);
+    expect(feedback().everShown).toEqual([]);
+
+    // Back on the questionnaire: its own answer has lost the file, so "Suivant" refuses that question until
+    // one is attached again; then the review has all it needs.
+    fx.navigator.pop();
+    await waitFor(() => !review.mounted, "the review page leaving");
+    while (questions.current?.id !== 104) questions.submitQuestion();
+    expect(questions.form.isValidAnswer()).toBe(false);
+    fx.platform.test.pickers.answers.gallery.push(pickedFile("plaie.png"));
+    await questions.pick("Galerie", questions.keyOf(questions.current));
+    while (fx.navigator.top?.screen === questions) questions.submitQuestion();
+    const again = topScreen(fx.navigator, VkqRequestDetailsPage);
+    expect(again.rows.every((row) => row.missing === null)).toBe(true);
+    again.setFirstAcknowledged(true);
+    again.setSecondAcknowledged(true);
+    await again.send();
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+    expect(entries(forms[0]).filter(([name]) => name === FILE_FIELD)).toEqual([[FILE_FIELD, "plaie.png"]]);
+    expect(fx.api.api.state.careRequests.length).toBe(before + 1);
+  });
+
+  it("an optional file question may lose its file, and is sent without it", async () => {
+    const { types } = await serverDefinition();
+    const dentist = types.find((t) => t.id === 4)!;
+    const form = new Questionnaire(dentist.questions);
+    form.typeText("Une dent me fait mal");
+    form.submit();
+    form.attach(questionKey(form.current!), pickedFile("dent.png"));
+    expect(form.submit()).toBe("end");
+    const page = openReview(dentist, form.answers, form.visited);
+    page._removeFileFromArray(page.rows[1].files!.answer, 0);
+    expect([page.rows.map((row) => row.missing), page.canSend]).toEqual([[null, null], true]);
+    await page.send();
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+    expect(entries(forms[0]).filter(([name]) => name === FILE_FIELD)).toEqual([]);
+    expect(forms[0].get("file_answer_id")).toBe("[]");
+  });
+
+  // The review reads the questionnaire's own rule, for every kind of question.
+  it.each([
+    { name: "a required text left empty", type: 1, required: true, stored: "", missing: MISSING_ANSWER_TEXT },
+    { name: "a required choice never made", type: 2, required: true, stored: null, missing: MISSING_ANSWER_TEXT },
+    { name: "required boxes all unticked", type: 5, required: true, stored: "[]", missing: MISSING_ANSWER_TEXT },
+    {
+      name: "a required file question without files",
+      type: 3,
+      required: true,
+      stored: "value",
+      missing: MISSING_FILE_TEXT,
+    },
+    { name: "a required statement", type: 4, required: true, stored: null, missing: null },
+    { name: "an optional text without answer", type: 1, required: false, stored: null, missing: null },
+    { name: "an optional file question without files", type: 3, required: false, stored: "", missing: null },
+  ])("$name: missing is $missing", ({ type, required, stored, missing }) => {
+    const question = VkqQuestion.fromJSON({ id: 7, vkq_type_id: 1, question_type: type, required });
+    const answers = stored === null ? [] : [new VkqRequestAnswer(7, stored)];
+    const page = openReview(VkqRequestType.fromJSON({ id: 1, name: "Infirmier" }), answers, [question]);
+    expect([page.rows[0].missing, page.canSend]).toEqual([missing, missing === null]);
+  });
+});
+
+describe("the notice that the request is still to be passed on", () => {
+  it("is said only once a passing-on has failed: not while one runs, nor after one succeeded", async () => {
+    const dispatches: { release: (reply: Response) => void }[] = [];
+    fx.platform.stub = (endpoint) =>
+      endpoint === DISPATCH ? new Promise<Response>((release) => dispatches.push({ release })) : undefined;
+    const { questions, review } = await throughQuestionnaire();
+    const notices = () => [review.closedNotice, questions.closedNotice];
+
+    const first = review.send();
+    await waitFor(() => dispatches.length === 1, "the first passing-on");
+    expect([review.submission.kind, ...notices()]).toEqual(["accepted", null, null]);
+    dispatches[0].release(json({ status: "error" }));
+    await first;
+    feedback().get(ERROR_TITLE).tap("OK");
+    expect(notices()).toEqual([ACCEPTED_NOTICE, ACCEPTED_NOTICE]);
+
+    const second = review.send();
+    await waitFor(() => dispatches.length === 2, "the second passing-on");
+    expect(notices()).toEqual([null, null]);
+    dispatches[1].release(json({ status: "success" }));
+    await second;
+    // Behind "Super!!!": passed on, so nothing is left to say or to send.
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+    expect([review.submission.kind, ...notices(), review.canSend]).toEqual(["passedOn", null, null, false]);
+  });
+
+  it("is not said after a first Envoyer whose submission and passing-on both succeeded", async () => {
+    const { questions, review } = await throughQuestionnaire();
+    await review.send();
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+    expect([review.closedNotice, questions.closedNotice, review.canRemoveFiles]).toEqual([null, null, false]);
+  });
+});
+
 /** The answers the server holds of a request, as question id and text. */
 const held = (id: number) =>
   fx.api.api.state.careRequests.find((r) => r.id === id)!.answers.map((a) => [a.vkq_question_id, a.answer_text]);
@@ -540,15 +650,48 @@ describe("a submission whose reply never comes", () => {
     expect(fx.platform.endpoints()).not.toContain(DISPATCH);
   });
 
-  it("nothing is sent when the pending requests cannot be listed first", async () => {
-    fx.platform.stub = (endpoint) => (endpoint === PENDING ? json({ status: "error" }, 500) : undefined);
+  it.each([
+    { name: "rows under a response other than success", pending: { response: "partial", items: [] }, sends: true },
+    { name: "neither rows nor response", pending: {}, sends: true },
+    { name: "no rows and a response other than success", pending: { response: "error" }, sends: false },
+    { name: "a status other than 200", pending: { response: "success", items: [] }, status: 500, sends: false },
+  ])("the pending requests listed first with $name: the form is sent $sends", async ({ pending, status, sends }) => {
+    fx.platform.stub = (endpoint) => (endpoint === PENDING ? json(pending, status) : undefined);
     const { page } = await reviewed();
     await page.send();
-    expect(feedback().find(ERROR_TITLE)).toBeDefined();
-    expect(fx.platform.endpoints()).toEqual([PENDING]);
-    expect(page.submission.kind).toBe("none");
+    expect(fx.platform.endpoints()).toEqual(sends ? [PENDING, SUBMIT, DISPATCH] : [PENDING]);
+    expect(feedback().find(sends ? SUCCESS_TITLE : ERROR_TITLE)).toBeDefined();
+    if (!sends) expect(page.submission.kind).toBe("none");
+  });
+
+  it("after a lost reply, finds the request among rows listed under a response other than success", async () => {
+    const before = created();
+    let lost = false;
+    fx.platform.stub = (endpoint) => {
+      if (endpoint === SUBMIT && !lost) {
+        lost = true;
+        return "lost";
+      }
+      if (endpoint !== PENDING) return undefined;
+      return serverList().then((body) => json({ ...body, response: "partial" }));
+    };
+    const { page } = await reviewed();
+    await page.send();
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+    expect(fx.platform.endpoints()).toEqual([PENDING, SUBMIT, PENDING, DISPATCH]);
+    expect(created() - before).toBe(1);
   });
 });
+
+/** The stand-in server's own pending list, asked past the recording platform. */
+async function serverList(): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${fx.api.base}/api/v3/${PENDING}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${currentAccessToken()}` },
+    body: JSON.stringify(LIST_BODY),
+  });
+  return reply.json();
+}
 
 describe("the reply's request id and the dispatch body", () => {
   it.each([

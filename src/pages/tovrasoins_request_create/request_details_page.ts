@@ -1,9 +1,10 @@
 // Last step of a care request: the recap of the patient and of every visited question with its answer or
 // files (a file can still be removed: it is the questionnaire's own record), two acknowledgements, then
-// "Envoyer": one multipart submission, then the dispatch to the professionals. A request the server has
-// accepted is never submitted again, and its answers no longer change: after a failed dispatch "Envoyer"
-// retries the dispatch. A submission whose reply never came is looked for among the pending requests
-// before anything is sent again.
+// "Envoyer": one multipart submission, then the dispatch to the professionals. Nothing is sent that the
+// questionnaire would not let pass: a required question whose file was removed here says what it needs,
+// and "Envoyer" waits for it. A request the server has accepted is never submitted again, and its answers
+// no longer change: after a failed dispatch "Envoyer" retries the dispatch. A submission whose reply never
+// came is looked for among the pending requests before anything is sent again.
 import { format } from "date-fns";
 import { birthDateText } from "../../components/patient_picker";
 import { Prefs } from "../../data/pref_manager";
@@ -12,6 +13,7 @@ import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
+import { listItems } from "../../model/list_response";
 import { asJsonObject, textForm } from "../../model/read";
 import type { VkqAnswerFile, VkqRequestAnswer } from "../../model/vkq_answer";
 import { QuestionType, type VkqQuestion } from "../../model/vkq_definition";
@@ -27,7 +29,8 @@ import {
 import { ShellTab, shellRoute } from "../../routes/shell";
 import { LIST_BODY, PENDING_TAB, VKQ_TABS } from "../tovrasoins_requests/my_vkq_requests";
 import { type CareValues, readCareValues } from "./care_argument";
-import { removeFile, tickedTexts } from "./questionnaire";
+import { answerPasses, removeFile, tickedTexts } from "./questionnaire";
+import { FILE_BUTTON_LABEL, NEXT_LABEL } from "./request_questions_page";
 import {
   closedNotice,
   isClosedForEdits,
@@ -50,6 +53,11 @@ export const SUCCESS_TITLE = "Super!!!";
 export const SUCCESS_TEXT =
   "Rappel : TovraRocket n'est pas une solution de prise en charge des urgences. Si vous avez le moindre doute, n'attendez pas et appelez le 15 ou le 112.";
 
+/** Under a required file question left without a file: what it needs, and how the questionnaire gives it. */
+export const MISSING_FILE_TEXT = `Cette question demande un fichier. Pour en joindre un, revenez au questionnaire avec la flèche de retour en haut de l'écran, avancez avec «\u00a0${NEXT_LABEL}\u00a0» jusqu'à cette question, puis touchez «\u00a0${FILE_BUTTON_LABEL}\u00a0».`;
+/** The same for any other required question left without its answer. */
+export const MISSING_ANSWER_TEXT = `Cette question demande une réponse. Pour la donner, revenez au questionnaire avec la flèche de retour en haut de l'écran et avancez avec «\u00a0${NEXT_LABEL}\u00a0» jusqu'à cette question.`;
+
 export const FILE_FIELD = "apt_images[]";
 /** Photos over a phone's connection take longer than a plain request. */
 export const UPLOAD_TIME_LIMIT_MS = 120_000;
@@ -66,6 +74,8 @@ export interface RecapRow {
   readonly answerText: string | null;
   /** The files of a file question, with the answer that holds them; null for other types. */
   readonly files: { readonly answer: VkqRequestAnswer; readonly files: readonly VkqAnswerFile[] } | null;
+  /** What a required question left without its answer needs, or null when it passes. */
+  readonly missing: string | null;
 }
 
 /** The form of a submission: the text fields in their order, then the files. */
@@ -148,13 +158,15 @@ export function submittedRequestId(body: unknown): number | null {
 
 type Outcome = "success" | "failure" | "dropped";
 
-/** The pending requests as the server lists them now (the newest first); fails without a usable list. */
+/** Held by the server, its passing-on not failed (yet). */
+const accepted = (requestId: number): SubmissionState => ({ kind: "accepted", requestId, passOnFailed: false });
+
+/** The pending requests as the server lists them now (the newest first), read as the list tab reads them;
+ * fails without a usable list. */
 async function pendingRequests() {
   const reply = await postJson(VKQ_TABS[PENDING_TAB].endpoint, { ...LIST_BODY });
   if (!reply.ok) throw new Error(`pending requests: status ${reply.status}`);
-  const body = VkqRequestResponse.fromJson(asJsonObject(reply.json()));
-  if (body.response !== "success") throw new Error(`pending requests: response ${body.response}`);
-  return body.items ?? [];
+  return listItems(VkqRequestResponse.fromJson(asJsonObject(reply.json())));
 }
 
 export class VkqRequestDetailsPage extends Screen {
@@ -208,8 +220,22 @@ export class VkqRequestDetailsPage extends Screen {
         markup: `${i + 1}. ${question.question_text}`,
         answerText: asksText ? this._getAnswerText(question.id, question) : null,
         files: type === QuestionType.files ? this._getFileNameRows(question.id) : null,
+        missing: this.passes(question) ? null : type === QuestionType.files ? MISSING_FILE_TEXT : MISSING_ANSWER_TEXT,
       };
     });
+  }
+
+  /** Whether a visited question has what the questionnaire asks of it. */
+  private passes(question: VkqQuestion): boolean {
+    return answerPasses(
+      question,
+      this.answers.find((a) => a.vkq_question_id === question.id),
+    );
+  }
+
+  /** Every visited question has what the questionnaire asks of it: the form may be sent. */
+  get complete(): boolean {
+    return (this.values.visited ?? []).every((question) => this.passes(question));
   }
 
   _getAnswerText(questionId: number, question: VkqQuestion): string {
@@ -241,15 +267,22 @@ export class VkqRequestDetailsPage extends Screen {
     });
   }
 
-  /** "Envoyer" acts once both boxes are ticked, and not while a sending runs. */
+  /** "Envoyer" acts once both boxes are ticked and every question has what it needs, not while a sending
+   * runs, and no more once the request was passed on. */
   get canSend(): boolean {
-    return this.firstAcknowledged && this.secondAcknowledged && !this.sending.running;
+    return (
+      this.firstAcknowledged &&
+      this.secondAcknowledged &&
+      this.complete &&
+      !this.sending.running &&
+      this.submission.kind !== "passedOn"
+    );
   }
 
   /** "Envoyer": under the blocking overlay, the submission (unless it was accepted before), then the
    * dispatch; the outcome is told while the page is shown. */
   async send(): Promise<void> {
-    if (!this.firstAcknowledged || !this.secondAcknowledged) return;
+    if (!this.canSend) return;
     await this.sending.run(async () => {
       const loading = feedback().loading;
       loading.show();
@@ -271,7 +304,7 @@ export class VkqRequestDetailsPage extends Screen {
       if (state.kind === "unknown") state = await this.lookUp(state.pendingBefore);
       if (state.kind === "none") state = await this.submit();
       if (state.kind !== "accepted") return "failure";
-      return await this._sendRequestToDoctor(state.requestId);
+      return await this.passOn(state.requestId);
     } catch (error) {
       // A sign-out came meanwhile: nothing is told to whoever uses the app now.
       if (error instanceof SessionEnded) return "dropped";
@@ -304,7 +337,7 @@ export class VkqRequestDetailsPage extends Screen {
       debugPrint(SUBMIT_EXCEPTION, "no reply, looking for the request: ", error);
       return this.lookUp(pendingBefore);
     }
-    return this.remember(id === null ? NOT_SUBMITTED : { kind: "accepted", requestId: id });
+    return this.remember(id === null ? NOT_SUBMITTED : accepted(id));
   }
 
   /** After a submission without a reply: the pending request of this patient and type that was not there
@@ -319,7 +352,21 @@ export class VkqRequestDetailsPage extends Screen {
         request.patient_id === patient?.id &&
         request.vkq_type_id === type?.id,
     );
-    return this.remember(found?.id ? { kind: "accepted", requestId: found.id } : NOT_SUBMITTED);
+    return this.remember(found?.id ? accepted(found.id) : NOT_SUBMITTED);
+  }
+
+  /** The dispatch, with what the server holds kept up to date: passed on, or its passing-on failed. */
+  private async passOn(requestId: number): Promise<Outcome> {
+    this.remember(accepted(requestId));
+    let outcome: Outcome = "failure";
+    try {
+      outcome = await this._sendRequestToDoctor(requestId);
+      return outcome;
+    } finally {
+      this.remember(
+        outcome === "success" ? { kind: "passedOn", requestId } : { kind: "accepted", requestId, passOnFailed: true },
+      );
+    }
   }
 
   private remember(state: SubmissionState): SubmissionState {

@@ -9,8 +9,10 @@ export type SubmissionState =
   | { readonly kind: "none" }
   /** A form went out and no reply came: the pending requests it did not find before tell. */
   | { readonly kind: "unknown"; readonly pendingBefore: ReadonlySet<number> }
-  /** The server holds the request: only its passing-on is left. */
-  | { readonly kind: "accepted"; readonly requestId: number };
+  /** The server holds the request: its passing-on to the professionals runs, or failed (`passOnFailed`). */
+  | { readonly kind: "accepted"; readonly requestId: number; readonly passOnFailed: boolean }
+  /** Passed on to the professionals: nothing is left to send. */
+  | { readonly kind: "passedOn"; readonly requestId: number };
 
 export const NOT_SUBMITTED: SubmissionState = { kind: "none" };
 
@@ -34,8 +36,10 @@ export function isClosedForEdits(answers: readonly VkqRequestAnswer[]): boolean 
   return submissionOf(answers).kind !== "none";
 }
 
-/** What the pages say about the answers they can no longer change, or null while they can. */
+/** What the pages say about the answers they can no longer change, or null while they can. "Envoyer" is
+ * asked to pass the request on only once its passing-on failed: not while it runs, nor after it. */
 export function closedNotice(answers: readonly VkqRequestAnswer[]): string | null {
   const state = submissionOf(answers);
-  return state.kind === "accepted" ? ACCEPTED_NOTICE : state.kind === "unknown" ? UNKNOWN_NOTICE : null;
+  if (state.kind === "accepted") return state.passOnFailed ? ACCEPTED_NOTICE : null;
+  return state.kind === "unknown" ? UNKNOWN_NOTICE : null;
 }
