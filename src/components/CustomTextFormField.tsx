@@ -60,6 +60,7 @@ export function CustomTextFormField({
   const common = {
     id: inputId,
     value: controller.text,
+    maxLength: controller.maxLength,
     placeholder: hintText,
     disabled: !enabled,
     name,

@@ -29,7 +29,7 @@ export function PhoneField({ field, labelledBy }: { field: PhoneFieldLogic; labe
         type="tel"
         inputMode="tel"
         autoComplete="tel-national"
-        maxLength={20}
+        maxLength={field.text.maxLength}
         aria-labelledby={labelledBy}
         aria-label={labelledBy ? undefined : "Téléphone"}
         value={field.text.text}

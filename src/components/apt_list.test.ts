@@ -7,6 +7,7 @@ import { setLogSink } from "../frame/log";
 import { Navigator, Route } from "../frame/navigator";
 import { Appointments, LoadAptResponse } from "../model/appointments";
 import { RouteArgument } from "../model/route_argument";
+import { TEXT_CAPS } from "../model/text_limits";
 import { ErrorPage } from "../pages/error/error_page";
 import { Home } from "../pages/home/home";
 import { asObject, postJson, REQUEST_TIME_LIMIT_MS } from "../repository/api";
@@ -358,6 +359,17 @@ describe("what the card sends", () => {
     expect(platform.sent[0].endpoint).toBe(ENDPOINT[flow]);
     expect(platform.sent[0].body).toEqual(body);
     expect(Object.keys(platform.sent[0].body as object)).toEqual(Object.keys(body));
+  });
+
+  it("a reason of 2,300 characters stops at what the server takes, and the appointment is cancelled", async () => {
+    const apt = await serverAppointment(5002);
+    const reason = "Empêchement. ".repeat(177).slice(0, 2300);
+    platform.sent.length = 0;
+    run("cancel", apt, reason);
+    await waitFor(() => titles().includes("Super"), "the result");
+    const sent = platform.sent.find((r) => r.endpoint === "cancelAptPat")?.body as { cancel_reason: string };
+    expect(sent.cancel_reason).toBe(reason.slice(0, TEXT_CAPS.cancelAptPat.cancel_reason));
+    expect(api.api.state.appointments.find((a) => a.record.id === 5002)?.record.status).toBe("cancelled");
   });
 
   it("a null code reaches the server, which refuses it: Oups", async () => {

@@ -9,6 +9,7 @@ import { TextController } from "../frame/text_controller";
 import { Helper } from "../helpers/helper";
 import type { Appointments } from "../model/appointments";
 import { RouteArgument } from "../model/route_argument";
+import { TEXT_CAPS } from "../model/text_limits";
 import { asObject, postJson } from "../repository/api";
 import { fetchAppointments } from "../repository/appointment_lists";
 import { LostReplies } from "../repository/lost_replies";
@@ -27,6 +28,11 @@ export const UNKNOWN_OUTCOME_TEXT =
 
 const BLUE = "#1BA2E3";
 const LIGHT_GREY = "#E0E0E0";
+
+/** The field of the cancellation reason, sent as typed. */
+export function cancelReasonField(): TextController {
+  return new TextController("", TEXT_CAPS.cancelAptPat.cancel_reason);
+}
 
 /** Confirmed by the patient, the professional or the assistant; any other value (null included) is not. */
 export function isConfirmed(apt: Appointments): boolean {
@@ -235,5 +241,5 @@ function resultOf(outcome: Outcome, successText: string): FlowResult {
 
 /** The card's actions: a new reason field for each card. */
 export function aptCardActions(navigator: Navigator, apt: Appointments): AptActions {
-  return new AptActions(apt, new TextController(), cardEnding(navigator));
+  return new AptActions(apt, cancelReasonField(), cardEnding(navigator));
 }

@@ -5,6 +5,7 @@ import { feedback } from "../frame/feedback";
 import { debugPrint } from "../frame/log";
 import { ChangeNotifier } from "../frame/notifier";
 import { TextController } from "../frame/text_controller";
+import { PHONE_NUMBER_MAX_LENGTH } from "../model/text_limits";
 import {
   type Country,
   DEFAULT_COUNTRY,
@@ -54,7 +55,8 @@ export class PhoneField extends ChangeNotifier {
   constructor(private readonly options: PhoneFieldOptions = {}) {
     super();
     this.current = startingCountry(options.initial);
-    this.text = new TextController(options.initial?.number ?? "");
+    // A stored number is shown whole, even past the field's length.
+    this.text = new TextController(options.initial?.number ?? "", PHONE_NUMBER_MAX_LENGTH);
     this.stopListening = this.text.addListener(() => this.numberChanged());
     // The rules load while the patient types: the country names and a pasted "+..." need them.
     loadPhoneNumbers().then(

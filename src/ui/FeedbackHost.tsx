@@ -227,6 +227,7 @@ function DialogFieldView({ field }: { field: DialogField }) {
         labelPlacement="stacked"
         placeholder={field.hint}
         value={text}
+        maxlength={field.value.maxLength}
         rows={field.multiline.minLines}
         autoGrow
         onIonInput={(e) => update(e.detail.value)}
@@ -240,6 +241,7 @@ function DialogFieldView({ field }: { field: DialogField }) {
       labelPlacement="stacked"
       placeholder={field.hint}
       value={text}
+      maxlength={field.value.maxLength}
       // Text, never "email", which trims what was typed; the keyboard comes from the input mode.
       type={field.keyboard === "tel" ? "tel" : "text"}
       inputmode={INPUT_MODES[field.keyboard ?? "text"]}
@@ -349,6 +351,7 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
             autoComplete={suggestions ? "on" : "off"}
             spellCheck={suggestions}
             value={sheet.query.text}
+            maxLength={sheet.query.maxLength}
             onChange={(event) => {
               sheet.query.text = event.target.value;
             }}

@@ -10,6 +10,7 @@ import { TextController } from "../../frame/text_controller";
 import { Helper } from "../../helpers/helper";
 import { DataFamily } from "../../model/PatientUser";
 import { readValue } from "../../model/route_argument";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { asObject, type JsonBody, postJson } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
 import { ShellTab, shellRoute } from "../../routes/shell";
@@ -56,8 +57,8 @@ export const EDIT_MEMBER: MemberFormKind = {
 
 export abstract class MemberFormPage extends Screen {
   readonly view = "member_form";
-  readonly firstName = new TextController();
-  readonly lastName = new TextController();
+  readonly firstName: TextController;
+  readonly lastName: TextController;
   /** The member's "dob" as received, or a picked day. */
   readonly birthDate: BirthDateField;
   relationId = DEFAULT_RELATION;
@@ -71,6 +72,8 @@ export abstract class MemberFormPage extends Screen {
     readonly member: DataFamily | null,
   ) {
     super();
+    this.firstName = new TextController("", TEXT_CAPS[kind.endpoint].first_name);
+    this.lastName = new TextController("", TEXT_CAPS[kind.endpoint].last_name);
     this.birthDate = new BirthDateField(kind.pickerOpensOnToday);
   }
 
@@ -185,8 +188,8 @@ export class EditMemberPage extends MemberFormPage {
   constructor(argument: unknown) {
     const member = readValue(argument, 0, isDataFamily, "the family member");
     super(EDIT_MEMBER, member);
-    this.firstName.text = member.first_name ?? "";
-    this.lastName.text = member.last_name ?? "";
+    this.firstName.fill(member.first_name ?? "");
+    this.lastName.fill(member.last_name ?? "");
     this.birthDate.setStored(member.dob);
     if (member.relation_id !== null) this.relationId = String(member.relation_id);
   }

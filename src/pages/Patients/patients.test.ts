@@ -7,6 +7,7 @@ import type { DatePickerSpec } from "../../frame/feedback";
 import { Route } from "../../frame/navigator";
 import { DataFamily } from "../../model/PatientUser";
 import { RouteArgument } from "../../model/route_argument";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { currentPatientUser, currentUser } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
 import { ShellTab } from "../../routes/shell";
@@ -116,6 +117,24 @@ describe("member forms", () => {
     const shell = h.navigator.routes[0].screen;
     expect(shell).toBeInstanceOf(Home);
     expect((shell as Home).selectedTab).toBe(ShellTab.careRequests);
+  });
+
+  it.each([
+    { form: "add", open: () => new AddMemberPage() },
+    {
+      form: "edit",
+      open: () => new EditMemberPage(new RouteArgument(1044, [member({ id: 1044, dob: "2016-01-21" })])),
+    },
+  ])("the $form form: names of 165 characters stop at what the server takes, and are saved", async ({ open }) => {
+    const page = openForm(open());
+    await fill(page);
+    const typed = "Anne-Marie ".repeat(15);
+    page.firstName.text = typed;
+    page.lastName.text = typed;
+    page.saveAction!();
+    await waitFor(() => h.platform.test.feedback.find("Super") !== undefined, "the result");
+    const cap = TEXT_CAPS.addFamilyMember.first_name;
+    expect(h.platform.sent[0].body).toMatchObject({ first_name: typed.slice(0, cap), last_name: typed.slice(0, cap) });
   });
 
   it("tells a full family as the server refuses the member, the form kept", async () => {

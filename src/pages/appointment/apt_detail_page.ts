@@ -1,12 +1,11 @@
 // One appointment on a page of its own, as it was loaded: the page makes no request to read it. From here
 // the patient joins a video consultation, confirms, cancels, calls the practice or opens directions.
-import { AptActions, detailEnding, isConfirmed } from "../../components/apt_list";
+import { AptActions, cancelReasonField, detailEnding, isConfirmed } from "../../components/apt_list";
 import { Prefs } from "../../data/pref_manager";
 import type { DialogHandle } from "../../frame/feedback";
 import { debugPrint } from "../../frame/log";
 import { platform } from "../../frame/platform";
 import { Screen } from "../../frame/screen";
-import { TextController } from "../../frame/text_controller";
 import { Helper } from "../../helpers/helper";
 import { Appointments } from "../../model/appointments";
 import { type RouteArgument, readValue } from "../../model/route_argument";
@@ -41,7 +40,7 @@ export class AptDetailPage extends Screen {
   readonly appointment: Appointments;
   readonly isDark: boolean;
   /** Lives as long as the page: a reason typed before "Fermer" is there again on the next opening. */
-  readonly reasonController = new TextController();
+  readonly reasonController = cancelReasonField();
 
   constructor(argument: unknown) {
     super();

@@ -181,6 +181,7 @@ function QuestionText({ field, name }: { field: TextController; name: string }) 
       className="question-text"
       aria-label={name}
       rows={2}
+      maxLength={field.maxLength}
       value={field.text}
       autoCorrect="off"
       autoCapitalize="off"

@@ -123,6 +123,7 @@ function NoteField({ field }: { field: TextController }) {
         id={id}
         className="question-text"
         rows={2}
+        maxLength={field.maxLength}
         value={field.text}
         onChange={(event) => {
           field.text = event.target.value;

@@ -13,6 +13,7 @@ import { Navigator, Route } from "../../frame/navigator";
 import { PickedOtherKind } from "../../frame/ports";
 import { RouteArgument } from "../../model/route_argument";
 import { AptQuestions, AptTypeSettings } from "../../model/slots";
+import { BOOKING_TEXT_ANSWER_MAX_LENGTH } from "../../model/text_limits";
 import { pickedFile } from "../../platform/memory";
 import { login, logout } from "../../repository/user_repository";
 import { RouteGenerator } from "../../routes/route_generator";
@@ -140,6 +141,24 @@ describe("the draft", () => {
     const again = await open([q(4), q(3)]);
     expect(again.textField(q(4))?.text).toBe("Aucun traitement");
     expect(again.radioValue(q(3))).toBe("0");
+  });
+
+  it("a text answer stops at its cap; a stored one past it is shown whole and can only be shortened", async () => {
+    const cap = BOOKING_TEXT_ANSWER_MAX_LENGTH;
+    const typed = "Aucun traitement. ".repeat(128).slice(0, 2300);
+    const page = await open([q(4)]);
+    page.textField(q(4))!.text = typed;
+    expect(answers(page)).toEqual([answer(104, typed.slice(0, cap), 1)]);
+
+    const long = "x".repeat(cap + 300);
+    await platform.test.store.set(APT_ANSWERS_KEY, AptAnswer.encode([new AptAnswer(104, long, 1, 0)]));
+    const again = await open([q(4)]);
+    const field = again.textField(q(4))!;
+    expect(field.text).toBe(long);
+    field.text = `${long}y`;
+    expect(field.text).toBe(long);
+    field.text = long.slice(1);
+    expect(answers(again)).toEqual([answer(104, long.slice(1), 1)]);
   });
 
   it("a back whose save fails tells that the answers were not kept, and goes back", async () => {

@@ -15,6 +15,7 @@ import { TextController } from "../../frame/text_controller";
 import { readParsedNumber } from "../../model/read";
 import type { RouteArgument } from "../../model/route_argument";
 import type { AptQuestions } from "../../model/slots";
+import { BOOKING_TEXT_ANSWER_MAX_LENGTH } from "../../model/text_limits";
 import { asObject, postMultipart } from "../../repository/api";
 import { isCurrentSession, sessionId } from "../../repository/session";
 import { type Booking, openNoteOrLastCheck, readQuestionnaireArgument } from "./booking_steps";
@@ -97,7 +98,9 @@ export class AptConditionsPage extends Screen {
       this.aptAnswers = withPlaceholders(stored.status && stored.data ? stored.data : [], this.questions);
       for (const question of this.questions) {
         if (kindOf(question).input !== "text") continue;
-        const field = new TextController(answerOf(this.aptAnswers, question.id)?.answer_comment ?? "");
+        // A stored draft is shown whole; typing stops at the cap.
+        const comment = answerOf(this.aptAnswers, question.id)?.answer_comment ?? "";
+        const field = new TextController(comment, BOOKING_TEXT_ANSWER_MAX_LENGTH);
         field.addListener(() => this.textChanged(question, field.text));
         this.textFields.set(question.id, field);
       }

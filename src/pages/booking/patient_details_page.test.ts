@@ -19,6 +19,7 @@ import { Navigator, Route } from "../../frame/navigator";
 import { DataFamily } from "../../model/PatientUser";
 import { RouteArgument } from "../../model/route_argument";
 import { AptTypeSettings, Slots } from "../../model/slots";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { asObject, postJson, REQUEST_TIME_LIMIT_MS } from "../../repository/api";
 import { currentAccessToken } from "../../repository/current_user";
 import { login, logout } from "../../repository/user_repository";
@@ -244,6 +245,16 @@ describe("creating the appointment", () => {
     expect((platform.sent.find((r) => r.endpoint === "createAptByPat")!.body as { answers: string }).answers).toBe(
       answers,
     );
+  });
+
+  it("a note of 2,400 characters stops at what the server takes, and the appointment is created", async () => {
+    const page = await openLastCheck();
+    const typed = "Je viendrai avec ma fille.\n".repeat(89).slice(0, 2400);
+    page.noteText.text = typed;
+    await confirm(page);
+    const sent = platform.sent.find((r) => r.endpoint === "createAptByPat")!.body as { appointment_note: string };
+    expect(sent.appointment_note).toBe(typed.slice(0, TEXT_CAPS.createAptByPat.appointment_note));
+    expect(names()).toEqual(["patient choice", "booking_step5"]);
   });
 
   it("sends the work location's id when there is one", async () => {

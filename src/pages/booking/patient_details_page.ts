@@ -17,6 +17,7 @@ import { TextController } from "../../frame/text_controller";
 import { Helper } from "../../helpers/helper";
 import type { Appointments } from "../../model/appointments";
 import type { RouteArgument } from "../../model/route_argument";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { asObject, postJson, SessionEnded } from "../../repository/api";
 import { fetchAppointments } from "../../repository/appointment_lists";
 import { LostReplies } from "../../repository/lost_replies";
@@ -75,7 +76,7 @@ export class PatientDetailsPage extends Screen {
   readonly argument: RouteArgument;
   readonly booking: Booking;
   readonly darkTheme: boolean;
-  readonly noteText = new TextController();
+  readonly noteText = new TextController("", TEXT_CAPS.createAptByPat.appointment_note);
   /** Set while the replacement notice or the creation is being asked: the confirm button waits. */
   isLoading = false;
   replacementMessage = "";

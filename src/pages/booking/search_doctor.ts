@@ -10,6 +10,7 @@ import { TextController } from "../../frame/text_controller";
 import { Helper } from "../../helpers/helper";
 import { City, DoctorSearchUser, Spl } from "../../model/doctors";
 import { RouteArgument } from "../../model/route_argument";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { type ApiReply, postJson, SessionEnded } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
 import { settings } from "../../utils/settings";
@@ -107,7 +108,7 @@ export class searchDoctor extends Screen {
   readonly cities = new Picker(CITY_PICKER);
   readonly spls = new Picker(SPL_PICKER);
   /** The type-ahead's search text, kept between openings of its sheet. */
-  readonly doctorQuery = new TextController();
+  readonly doctorQuery = new TextController("", TEXT_CAPS.searchDoctorUser.search);
   /** Never shown as a choice: a chosen professional opens at once. */
   chosenDoctor: DoctorSearchUser | null = null;
   /** The search by speciality and region; a failed search leaves the previous results. */

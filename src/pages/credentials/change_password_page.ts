@@ -7,6 +7,7 @@ import { openMessageDialog } from "../../frame/feedback";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
+import { TEXT_CAPS } from "../../model/text_limits";
 
 export const CHANGE_PASSWORD_TITLE = "Changer le mot de passe";
 export const REQUIRED = "Ce champ est requis.";
@@ -16,8 +17,8 @@ export const REFUSED_TITLE = "Vérifiez la liste suivante";
 
 export class ChangePasswordPage extends Screen {
   readonly view = "change_password";
-  readonly passwordController = new TextController();
-  readonly confirmationController = new TextController();
+  readonly passwordController = new TextController("", TEXT_CAPS.savePassword.password);
+  readonly confirmationController = new TextController("", TEXT_CAPS.savePassword.password_confirmation);
   /** The checks' messages as of the last tap (none while typing). */
   passwordError: string | null = null;
   confirmationError: string | null = null;

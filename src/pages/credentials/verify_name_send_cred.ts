@@ -13,13 +13,14 @@ import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
 import { escapeHtml } from "../../helpers/escape_html";
 import { isWholeNumber, readValue } from "../../model/route_argument";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { RouteNames } from "../../routes/route_names";
 import { settings } from "../../utils/settings";
 
 /** Everything in which the e-mail and the SMS pages differ. */
 export interface CredentialChannel {
   readonly view: "verify_name_send_cred_mail" | "verify_name_send_cred_phone";
-  readonly endpoint: string;
+  readonly endpoint: "sendDetailsOnEmail" | "sendDetailsOnPhone";
   /** The first key of the request, carrying the record's address or number back. */
   readonly addressKey: "email" | "phone";
   readonly successTitle: string;
@@ -68,8 +69,8 @@ export class VerifyNameSendCredPage extends Screen {
   /** The record's e-mail address or telephone number, sent back unchanged (null when it had none). */
   readonly address: string | null;
   readonly accountId: number;
-  readonly firstNameController = new TextController();
-  readonly lastNameController = new TextController();
+  readonly firstNameController: TextController;
+  readonly lastNameController: TextController;
   readonly sending = new SubmitGuard(() => this.setState());
 
   constructor(
@@ -78,6 +79,8 @@ export class VerifyNameSendCredPage extends Screen {
   ) {
     super();
     this.view = channel.view;
+    this.firstNameController = new TextController("", TEXT_CAPS[channel.endpoint].first_name);
+    this.lastNameController = new TextController("", TEXT_CAPS[channel.endpoint].last_name);
     this.summary = readValue(argument, 0, isText, "the summary");
     this.title = readValue(argument, 1, isText, "the title");
     this.address = readValue(argument, 2, isTextOrNull, "the address");

@@ -10,6 +10,7 @@ import { openMessageDialog } from "../../frame/feedback";
 import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { RouteNames } from "../../routes/route_names";
 
 export const FORGOT_PASSWORD_TITLE = "Mot de passe oublié";
@@ -18,7 +19,7 @@ export const SERVER_ERROR_TITLE = "Oups!";
 
 export class ForgotPasswordPage extends Screen {
   readonly view = "forgot_password";
-  readonly userNameController = new TextController();
+  readonly userNameController = new TextController("", TEXT_CAPS.sendResetPasswordEmail.username);
   readonly sending = new SubmitGuard(() => this.setState());
 
   get submitAction(): (() => void) | undefined {

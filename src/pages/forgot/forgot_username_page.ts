@@ -14,6 +14,7 @@ import { TextController } from "../../frame/text_controller";
 import { escapeHtml } from "../../helpers/escape_html";
 import type { JsonObject } from "../../model/read";
 import { RouteArgument } from "../../model/route_argument";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { RouteNames } from "../../routes/route_names";
 import { settings } from "../../utils/settings";
 
@@ -87,8 +88,8 @@ function isRecord(value: unknown): value is JsonObject {
 
 export class ForgotUsernamePage extends Screen {
   readonly view = "forgot_username";
-  readonly emailController = new TextController();
-  readonly phoneController = new TextController();
+  readonly emailController = new TextController("", TEXT_CAPS.findUserName.email);
+  readonly phoneController = new TextController("", TEXT_CAPS.findUserName.phone);
   /** The labels of the two channels in the sheet; empty when not offered. */
   emailOption = "";
   smsOption = "";

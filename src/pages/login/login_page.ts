@@ -8,6 +8,7 @@ import { Screen } from "../../frame/screen";
 import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
 import { Helper } from "../../helpers/helper";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { getCurrentUser, isValidToken } from "../../repository/user_repository";
 import { loadAppRoutes } from "../../routes/route_generator";
 import { RouteNames } from "../../routes/route_names";
@@ -29,8 +30,8 @@ export const CREDENTIAL_OPTIONS: readonly { readonly text: string; readonly rout
 export class LoginPage extends Screen {
   readonly view = "login";
   readonly controller = new UserController();
-  readonly passwordController = new TextController();
-  readonly userNameController = new TextController();
+  readonly passwordController = new TextController("", TEXT_CAPS.login.password);
+  readonly userNameController = new TextController("", TEXT_CAPS.login.email);
   /** True while the stored token is being checked: a spinner stands in for the sign-in button. */
   isBusy = false;
   /** Only enables the sign-in; never stored nor sent, so it starts unticked at every opening. */

@@ -15,6 +15,7 @@ import { Screen } from "../../frame/screen";
 import { TextController } from "../../frame/text_controller";
 import { escapeHtml } from "../../helpers/escape_html";
 import { Helper } from "../../helpers/helper";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { type ApiReply, asObject, isUnreachable, postJson } from "../../repository/api";
 import { RouteNames } from "../../routes/route_names";
 import { settings } from "../../utils/settings";
@@ -28,10 +29,12 @@ export interface OtpChannel {
   readonly keyboard: "email" | "tel";
   readonly sendEndpoint: string;
   readonly addressKey: string;
+  /** The cap of the address sent under `addressKey`. */
+  readonly addressMaxLength: number;
   /** Names the channel inside the no-account message. */
   readonly noAccountWord: string;
   readonly codeDialogTitle: string;
-  readonly verifyEndpoint: string;
+  readonly verifyEndpoint: "verifyLoginOtpEmail" | "verifyLoginOtpPhone";
   readonly referenceKey: string;
   /** Whether a "code_error" verification gets the wrong-code snack bar (else the generic dialog). */
   readonly snackOnCodeError: boolean;
@@ -45,6 +48,7 @@ export const EMAIL_OTP: OtpChannel = {
   keyboard: "email",
   sendEndpoint: "sendLoginOtpToEmail",
   addressKey: "email",
+  addressMaxLength: TEXT_CAPS.sendLoginOtpToEmail.email,
   noAccountWord: "(email)",
   codeDialogTitle: "Code envoyé par Email",
   verifyEndpoint: "verifyLoginOtpEmail",
@@ -60,6 +64,7 @@ export const PHONE_OTP: OtpChannel = {
   keyboard: "tel",
   sendEndpoint: "sendLoginOtpToPhone",
   addressKey: "phone",
+  addressMaxLength: TEXT_CAPS.sendLoginOtpToPhone.phone,
   noAccountWord: "(tél)",
   codeDialogTitle: "Code envoyé par SMS",
   verifyEndpoint: "verifyLoginOtpPhone",
@@ -92,8 +97,8 @@ export abstract class OtpSignInPage extends Screen {
   readonly view: OtpChannel["view"];
   readonly controller = new UserController();
   /** The e-mail address or the telephone number, as plain text. */
-  readonly addressController = new TextController();
-  readonly codeController = new TextController();
+  readonly addressController: TextController;
+  readonly codeController: TextController;
   /** The send reply's reference; emptied by a send that finds no account. */
   codeReference = "";
   private codeDialog: DialogHandle | null = null;
@@ -103,6 +108,8 @@ export abstract class OtpSignInPage extends Screen {
   constructor(readonly channel: OtpChannel) {
     super();
     this.view = channel.view;
+    this.addressController = new TextController("", channel.addressMaxLength);
+    this.codeController = new TextController("", TEXT_CAPS[channel.verifyEndpoint].otp);
   }
 
   _isFormValid(): boolean {

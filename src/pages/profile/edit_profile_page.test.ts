@@ -3,6 +3,7 @@ import { screenHarness } from "../../../tests/support/harness";
 import { json, text } from "../../../tests/support/recording_fetch";
 import { waitFor } from "../../../tests/support/wait";
 import { loadPhoneNumbers } from "../../components/phone_numbers";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { currentUser } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
 import { ShellTab } from "../../routes/shell";
@@ -141,6 +142,28 @@ describe("saving", () => {
       headers: { authorization: `Bearer ${currentUser.value.access_token}` },
     });
     expect(((await me.json()) as { data_user: { email: string } }).data_user.email).toBe("marie.lambert@example.mq");
+  });
+
+  it("a first name of 156 characters stops at what the server takes, and is saved", async () => {
+    const page = await openProfile();
+    const typed = "Marie-Élisabeth ".repeat(10).slice(0, 156);
+    page.firstName.text = typed;
+    const cap = TEXT_CAPS.updatePatientAccount.first_name;
+    expect((await save(page)).first_name).toBe(typed.slice(0, cap));
+    expect(h.platform.test.feedback.find("Oups !")).toBeUndefined();
+  });
+
+  it("a stored name past the cap is shown whole: more cannot be typed, and the server's refusal is told", async () => {
+    const stored = "M".repeat(150);
+    const page = await openProfile({ first_name: stored });
+    expect(page.firstName.text).toBe(stored);
+    page.firstName.text = `${stored}e`;
+    expect(page.firstName.text).toBe(stored);
+    page.setTermsAccepted(true);
+    page.saveAction!();
+    await waitFor(() => h.platform.test.feedback.find("Oups !") !== undefined, "the refusal");
+    expect(h.platform.test.feedback.get("Oups !").text).toBe(GENERIC_FAILURE);
+    expect(page.firstName.text).toBe(stored);
   });
 
   it("a success shows the server's message; OK leaves for the shell on the profile tab alone", async () => {

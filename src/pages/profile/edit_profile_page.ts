@@ -17,6 +17,7 @@ import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
 import { Helper } from "../../helpers/helper";
 import type { Userr } from "../../model/tb_users";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { asObject, postJson } from "../../repository/api";
 import { getCurrentUser } from "../../repository/user_repository";
 import { RouteNames } from "../../routes/route_names";
@@ -117,9 +118,9 @@ export class EditProfilePage extends Screen {
   /** True until the current user has been read; the body is a spinner meanwhile. */
   loading = true;
   user: Userr | null = null;
-  readonly firstName = new TextController();
-  readonly lastName = new TextController();
-  readonly email = new TextController();
+  readonly firstName = new TextController("", TEXT_CAPS.updatePatientAccount.first_name);
+  readonly lastName = new TextController("", TEXT_CAPS.updatePatientAccount.last_name);
+  readonly email = new TextController("", TEXT_CAPS.updatePatientAccount.email);
   /** The telephone value as the field last handed it. */
   phone: PhoneEntry = NO_ENTRY;
   /** Made once the stored number is known. */
@@ -150,9 +151,9 @@ export class EditProfilePage extends Screen {
     this.setState(() => {
       this.loading = false;
       this.user = user;
-      this.firstName.text = user.first_name ?? "";
-      this.lastName.text = user.last_name ?? "";
-      this.email.text = user.email ?? "";
+      this.firstName.fill(user.first_name ?? "");
+      this.lastName.fill(user.last_name ?? "");
+      this.email.fill(user.email ?? "");
       this.birthDate.setStored(user.dob);
       this.phone = phone;
       this.phoneField = new PhoneField({

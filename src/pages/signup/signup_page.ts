@@ -12,6 +12,7 @@ import { SubmitGuard } from "../../frame/submit_guard";
 import { TextController } from "../../frame/text_controller";
 import { escapeHtml } from "../../helpers/escape_html";
 import type { JsonObject } from "../../model/read";
+import { TEXT_CAPS } from "../../model/text_limits";
 import { RouteNames } from "../../routes/route_names";
 import { _launchInWebViewWithJavaScript } from "../../services/privacy_policy";
 
@@ -70,10 +71,10 @@ const ERROR_RED = "#F0323C";
 /** "d/M/y": 5 March 2000 gives 5/3/2000. */
 export class SignupPage extends Screen {
   readonly view = "signup";
-  readonly firstNameController = new TextController();
-  readonly lastNameController = new TextController();
-  readonly emailController = new TextController();
-  readonly passwordController = new TextController();
+  readonly firstNameController = new TextController("", TEXT_CAPS.patientRegister.firstname);
+  readonly lastNameController = new TextController("", TEXT_CAPS.patientRegister.lastname);
+  readonly emailController = new TextController("", TEXT_CAPS.patientRegister.email);
+  readonly passwordController = new TextController("", TEXT_CAPS.patientRegister.password);
   /** The telephone value as the field last reported it. */
   phone: PhoneEntry = entryOf(DEFAULT_COUNTRY, "");
   readonly phoneField = new PhoneField({

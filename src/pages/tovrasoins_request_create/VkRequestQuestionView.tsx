@@ -84,6 +84,7 @@ function QuestionBlock({ screen, question }: { screen: VkRequestQuestionPageWidg
                 aria-labelledby={labelId}
                 rows={2}
                 value={form.fieldText}
+                maxLength={form.textMaxLength}
                 readOnly={closed}
                 autoCorrect="off"
                 autoCapitalize="off"

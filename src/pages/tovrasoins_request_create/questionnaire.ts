@@ -4,6 +4,7 @@
 // answers went to the server). The screen draws it and adds dialogs and picks; the review page works on
 // the same two lists.
 import { debugPrint } from "../../frame/log";
+import { typedUpTo } from "../../frame/text_controller";
 import type { LocalFile } from "../../model/vkq_answer";
 import { readTickedTexts, VkqAnswerFile, VkqRequestAnswer } from "../../model/vkq_answer";
 import { QuestionType, type VkqQuestion } from "../../model/vkq_definition";
@@ -156,9 +157,15 @@ export class Questionnaire {
 
   // The inputs.
 
-  /** The text field changed: an emptied field removes the answer. */
-  typeText(text: string): void {
+  /** The longest answer the current question takes: its "max_length", which the server checks too. */
+  get textMaxLength(): number {
+    return Math.max(0, this.current?.max_length ?? 0);
+  }
+
+  /** The text field changed: cut to the question's length; an emptied field removes the answer. */
+  typeText(typed: string): void {
     if (this.closed) return;
+    const text = typedUpTo(this.fieldText, typed, this.textMaxLength);
     this.fieldText = text;
     if (text === "") this.removeAnswer();
     else this.setAnswer(text);

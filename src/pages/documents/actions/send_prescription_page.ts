@@ -13,6 +13,7 @@ import { escapeHtml } from "../../../helpers/escape_html";
 import { DocumentPrescription } from "../../../model/documents";
 import { PrescriptionPharmacy, PrescriptionPro } from "../../../model/prescription_candidates";
 import { readValue } from "../../../model/route_argument";
+import { TEXT_CAPS } from "../../../model/text_limits";
 import { asObject, postJson } from "../../../repository/api";
 import { RouteNames } from "../../../routes/route_names";
 
@@ -41,7 +42,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Everything in which the two forwarding screens differ. */
 export interface Recipient<C> {
   readonly loadEndpoint: string;
-  readonly forwardEndpoint: string;
+  readonly forwardEndpoint: "sendPrescriptionV2" | "sendPrescriptionToDoctor";
   readCandidates(json: unknown): C[] | null;
   /** The value sent as "user". */
   userOf(candidate: C): number;
@@ -102,7 +103,8 @@ export abstract class SendPrescriptionPage<C extends { id: number }> extends Scr
 
   candidates: LoadState<C[]> = loadingState;
   selectedCandidate: C | null = null;
-  readonly emailController = new TextController();
+  /** Sent trimmed, so the cap of what is typed holds for what is sent. */
+  readonly emailController: TextController;
   /** Kept by the screen, so the search text survives closing and reopening the sheet. */
   readonly searchController = new TextController();
   termsAccepted = false;
@@ -116,6 +118,7 @@ export abstract class SendPrescriptionPage<C extends { id: number }> extends Scr
   ) {
     super();
     this.prescription = readValue(argument, 0, isPrescription, "a DocumentPrescription");
+    this.emailController = new TextController("", TEXT_CAPS[recipient.forwardEndpoint].email);
   }
 
   protected override setUp(): void {
