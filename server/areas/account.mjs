@@ -25,6 +25,13 @@ export const DEFAULT_POLICY = Object.freeze({
   registrationsPerClient: 10,
   /** The sessions an account keeps at once: a sign-in past them ends the oldest. */
   sessionsPerAccount: 20,
+  /** The accounts the whole server holds, the seed's included: past them no one registers. */
+  maxAccounts: 1000,
+  /** The cancelled appointments an account keeps (without their answers): past them the oldest is forgotten. */
+  cancelledAppointmentsKept: 20,
+  /** The care requests an account keeps, and all accounts together: past them a submission is refused. */
+  careRequestsPerAccount: 200,
+  careRequestsInAll: 5000,
 });
 
 export const policy = (state) => state.policy ?? DEFAULT_POLICY;
