@@ -91,6 +91,8 @@ export interface CareRequestRecord {
 }
 
 export interface ApiState {
+  /** The rules' figures (`DEFAULT_POLICY` of areas/account.mjs with the options'): a test lowers a bound here. */
+  policy: Record<string, number | (() => number)>;
   accounts: AccountRecord[];
   /** `record` holds the 82 appointment keys; cancelled ones have status "cancelled". */
   appointments: { accountId: number; record: Record<string, string | number | null> }[];

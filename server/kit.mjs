@@ -82,9 +82,10 @@ export const textOrNull = {
   label: `null or ${text.label}`,
   test: (v) => v === null || text.test(v),
 };
-// What a name never holds besides control characters: direction controls, zero-width joiners and spaces,
-// the byte-order mark, and halves of a character (unpaired surrogates).
-const NAME_INVISIBLES = /[\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]|\p{Cs}/u;
+// What a name never holds besides control characters: the characters that draw nothing (the default-ignorable
+// ones: direction controls, zero-width characters, the soft hyphen, fillers, tags, the byte-order mark), the
+// line and paragraph separators, and halves of a character (unpaired surrogates).
+const NAME_INVISIBLES = /[\p{Default_Ignorable_Code_Point}\u2028\u2029]|\p{Cs}/u;
 
 const nameLine = lineUpTo(100);
 

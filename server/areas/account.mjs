@@ -25,6 +25,13 @@ export const DEFAULT_POLICY = Object.freeze({
   registrationsPerClient: 10,
   /** The sessions an account keeps at once: a sign-in past them ends the oldest. */
   sessionsPerAccount: 20,
+  /** The accounts the whole server holds, the seed's included: past them no one registers. */
+  maxAccounts: 1000,
+  /** The cancelled appointments an account keeps (without their answers): past them the oldest is forgotten. */
+  cancelledAppointmentsKept: 20,
+  /** The care requests an account keeps, and all accounts together: past them a submission is refused. */
+  careRequestsPerAccount: 200,
+  careRequestsInAll: 5000,
 });
 
 export const policy = (state) => state.policy ?? DEFAULT_POLICY;
@@ -42,33 +49,32 @@ export function seed(state) {
     loginFailuresByClient: new RateLimit(loginFailuresPerClient, limitWindowMs),
     registrationsByClient: new RateLimit(registrationsPerClient, limitWindowMs),
   };
-  // Counted again from the seed at the first new person.
-  state.nextPersonId = undefined;
+  // New people are counted on from the seed's highest id.
+  let highest = 0;
+  for (const account of state.accounts) {
+    highest = Math.max(highest, account.id);
+    for (const member of account.family) highest = Math.max(highest, member.id);
+  }
+  state.nextPersonId = highest + 1;
 }
 
-/** The id of a new account or family member: one more than any id given so far. */
+/** The id of a new account or family member: one more than the last one given. */
 export function newPersonId(state) {
-  if (state.nextPersonId === undefined) {
-    let highest = 0;
-    for (const account of state.accounts) {
-      highest = Math.max(highest, account.id);
-      for (const member of account.family) highest = Math.max(highest, member.id);
-    }
-    state.nextPersonId = highest + 1;
-  }
   return state.nextPersonId++;
 }
 
 // ---- who holds an address or a number
 
-// What a copy and paste may leave in an address without showing it: zero-width spaces and joiners, the
-// word joiner, the byte-order mark.
-const INVISIBLES = /[\u200B-\u200D\u2060\uFEFF]/g;
+// What an address may hold without showing it: every default-ignorable code point (zero-width characters,
+// the soft hyphen, direction marks, fillers, tags, the byte-order mark).
+const INVISIBLES = /\p{Default_Ignorable_Code_Point}/gu;
 
-/** An e-mail address as compared: in one Unicode form (NFKC, so full-width letters are the plain ones),
- * without invisible characters, surrounding blanks or a final dot, in lower case. */
+/** An e-mail address as compared: without invisible characters (taken out before the normalisation, which
+ * they could stop from composing, and after it, which can make one), in one Unicode form (NFKC, so
+ * full-width letters are the plain ones), without surrounding blanks or a final dot, in lower case. */
 export const emailKey = (email) =>
   String(email ?? "")
+    .replace(INVISIBLES, "")
     .normalize("NFKC")
     .replace(INVISIBLES, "")
     .trim()

@@ -2,6 +2,7 @@
 // listed and acted on: one is upcoming until its end time has passed on the server's clock, so a video
 // consultation under way can still be joined.
 import { exactly, HttpError, integer, nowText, post, text, textOrNull, timeText } from "../kit.mjs";
+import { policy } from "./account.mjs";
 
 /** The server's clock for appointments: it starts at the moment the data was seeded (a test's day when one
  * is given) and runs on, so the seed's relative dates keep their meaning. */
@@ -73,7 +74,19 @@ function cancelAptPat({ state, account, body }) {
   });
   // A slot booked in the app is offered again.
   if (apt.slot) apt.slot.record.booked = 0;
+  forgetOldCancellations(state, account, apt);
   return { json: { response: "success" } };
+}
+
+/** A cancelled appointment keeps only its record, which answers a second cancellation or confirmation; the
+ * account keeps its newest `cancelledAppointmentsKept` of them, so cycles of booking and cancelling leave
+ * nothing growing. */
+function forgetOldCancellations(state, account, cancelled) {
+  delete cancelled.answers;
+  cancelled.slot = null;
+  const own = state.appointments.filter((a) => a.accountId === account.id && a.record.status === "cancelled");
+  const forgotten = new Set(own.slice(0, Math.max(0, own.length - policy(state).cancelledAppointmentsKept)));
+  if (forgotten.size > 0) state.appointments = state.appointments.filter((a) => !forgotten.has(a));
 }
 
 const TOVRALIST_SORTS = new Set(["created_at", "date"]);

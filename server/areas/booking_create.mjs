@@ -30,6 +30,10 @@ export const ANSWER_UNSET_MESSAGE =
   "<p>Le questionnaire de ce rendez-vous n'est pas complet.</p><p>Veuillez répondre à chacune de ses questions.</p>";
 export const ANSWERS_OF_ANOTHER_TYPE_MESSAGE =
   "<p>Les réponses envoyées ne sont pas celles du questionnaire de ce rendez-vous.</p><p>Veuillez reprendre votre réservation.</p>";
+export const ANSWERED_TWICE_MESSAGE =
+  "<p>Une question du questionnaire de ce rendez-vous a reçu deux réponses.</p><p>Veuillez reprendre votre réservation.</p>";
+export const ANSWER_OF_ANOTHER_KIND_MESSAGE =
+  "<p>Une réponse du questionnaire de ce rendez-vous n'est pas ce que sa question demande (une date, un des choix proposés).</p><p>Veuillez reprendre votre réservation.</p>";
 
 /** Question kinds that must be answered (flag 1): 2 a file, 3 yes to a yes/no, 4 a text, 7 a date. */
 const REQUIRED_KINDS = new Set([2, 3, 4, 7]);
@@ -94,7 +98,11 @@ function showreplacementinfo({ body }) {
   };
 }
 
-/** The stored answers as the app sends them: "" for none, else the JSON text of a list of answers. */
+/** The keys of an answer as the app sends it, and nothing else. */
+const ANSWER_KEYS = ["appointment_questions_id", "answer_comment", "is_response_positive", "file_patients_id"];
+
+/** The stored answers as the app sends them: "" for none, else the JSON text of a list of answers, each of
+ * the four keys and nothing else (what is kept is what an answer holds). */
 function readAnswers(textValue) {
   if (textValue === "") return [];
   let list;
@@ -110,6 +118,8 @@ function readAnswers(textValue) {
       (a) =>
         a !== null &&
         typeof a === "object" &&
+        !Array.isArray(a) &&
+        Object.keys(a).every((key) => ANSWER_KEYS.includes(key)) &&
         whole(a.appointment_questions_id) &&
         (a.answer_comment === null || typeof a.answer_comment === "string") &&
         (a.is_response_positive === null || whole(a.is_response_positive)) &&
@@ -120,6 +130,26 @@ function readAnswers(textValue) {
 }
 
 const failure = (message) => ({ json: { response: "failure", error_msg: message } });
+
+const DATE_KINDS = new Set([6, 7]);
+const CHOICE_KIND = 8;
+
+/** The texts a choice question offers (its "options", the JSON text of a list of texts). */
+function optionTexts(question) {
+  if (question.options === "") return [];
+  const options = JSON.parse(question.options);
+  return Array.isArray(options) ? options : [];
+}
+
+/** Whether an answer holds what its question's kind takes: a date question a real day "yyyy-MM-dd", a choice
+ * one of its options (empty or null: not answered, which the required checks judge). */
+function fitsItsKind(question, answer) {
+  const comment = answer.answer_comment;
+  if (comment === null || comment === "") return true;
+  if (DATE_KINDS.has(question.question_type)) return dayOf(comment) !== null;
+  if (question.question_type === CHOICE_KIND) return optionTexts(question).includes(comment);
+  return true;
+}
 
 /** Whether every required question of the type has its answer: flag 1, and the file or the text it asks. */
 function requiredAnswered(questions, answers) {
@@ -168,8 +198,14 @@ function createAptByPat({ state, account, body }) {
   if (refusal === "notBookable") return failure(TYPE_NOT_BOOKABLE_MESSAGE);
   if (refusal === "followedOnly") return failure(FOLLOWED_ONLY_MESSAGE);
   if (slot.record.booked !== 0) return failure(SLOT_TAKEN_MESSAGE);
-  const asked = new Set(offered.questions.map((q) => q.id));
+  const asked = new Map(offered.questions.map((q) => [q.id, q]));
   if (!answers.every((a) => asked.has(a.appointment_questions_id))) return failure(ANSWERS_OF_ANOTHER_TYPE_MESSAGE);
+  if (new Set(answers.map((a) => a.appointment_questions_id)).size !== answers.length) {
+    return failure(ANSWERED_TWICE_MESSAGE);
+  }
+  if (!answers.every((a) => fitsItsKind(asked.get(a.appointment_questions_id), a))) {
+    return failure(ANSWER_OF_ANOTHER_KIND_MESSAGE);
+  }
   if (!requiredAnswered(offered.questions, answers)) return failure(ANSWERS_MISSING_MESSAGE);
   // Every answer is set: 1 answered (yes), 0 answered no or left empty by choice.
   if (!answers.every((a) => a.is_response_positive === 0 || a.is_response_positive === 1)) {
@@ -181,8 +217,7 @@ function createAptByPat({ state, account, body }) {
     if (!file || file.accountId !== account.id) return failure(FILE_UNKNOWN_MESSAGE);
   }
 
-  slot.record.booked = 1;
-  const id = Math.max(0, ...state.appointments.map((a) => a.record.id)) + 1;
+  const id = state.nextAppointmentId++;
   const day = dayOf(body.date);
   const code = (prefix) => `${prefix}-${id}-${Math.random().toString(36).slice(2, 6).toUpperCase()}`;
   const created = nowText();
@@ -273,6 +308,7 @@ function createAptByPat({ state, account, body }) {
   });
   // The slot goes with it: a cancellation frees it.
   state.appointments.push({ accountId: account.id, record, answers, slot });
+  slot.record.booked = 1;
   return { json: { response: "success" } };
 }
 
@@ -300,7 +336,8 @@ export const routes = {
   ),
 };
 
-/** Adds this area's seeded records to a fresh state. */
+/** Adds this area's seeded records to a fresh state; new appointments are counted on from the seed's. */
 export function seed(state) {
   state.aptUploads = { nextId: 55001, files: new Map() };
+  state.nextAppointmentId = state.appointments.reduce((highest, a) => Math.max(highest, a.record.id), 0) + 1;
 }

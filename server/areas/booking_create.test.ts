@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tokenFrom } from "../../tests/support/fixtures";
 import { type ApiServer, createApiServer } from "../app.mjs";
 import {
+  ANSWER_OF_ANOTHER_KIND_MESSAGE,
   ANSWER_UNSET_MESSAGE,
+  ANSWERED_TWICE_MESSAGE,
   ANSWERS_MISSING_MESSAGE,
   ANSWERS_OF_ANOTHER_TYPE_MESSAGE,
   FILE_UNKNOWN_MESSAGE,
@@ -173,6 +175,43 @@ describe("creating an appointment", () => {
     expect((await freeSlot()).id).not.toBe(slot.id);
   });
 
+  it("keeps what it holds flat over many bookings and cancellations with long answers; another patient is served", async () => {
+    const slot = await freeSlot(306, 105);
+    // The dermatologist asks a required text (9031) and an optional photo (9032).
+    const answers = JSON.stringify([
+      {
+        appointment_questions_id: 9031,
+        answer_comment: "x".repeat(150_000),
+        is_response_positive: 1,
+        file_patients_id: 0,
+      },
+      { appointment_questions_id: 9032, answer_comment: "", is_response_positive: 0, file_patients_id: 0 },
+    ]);
+    const cycle = async () => {
+      const body = creation(slot, { doctor_id: 306, type_id: 105, answers });
+      expect((await post("createAptByPat", body)).body).toEqual({ response: "success" });
+      const listed = (await post("loadApts", { patient_id: "1044" })).body.appointments as Json[];
+      const { cancel_code } = listed.find((a) => a.date_appointment === slot.date && a.start === slot.start)!;
+      expect((await post("cancelAptPat", { cancel_code, cancel_reason: "", source: "android" })).body).toEqual({
+        response: "success",
+      });
+    };
+    const kept = () => ({ count: api.state.appointments.length, size: JSON.stringify(api.state.appointments).length });
+    const cap = api.state.policy.cancelledAppointmentsKept as number;
+    for (let i = 0; i < cap; i++) await cycle();
+    const atCap = kept();
+    for (let i = 0; i < 15; i++) await cycle();
+    expect(kept().count).toBe(atCap.count);
+    // Not even one answer's length more.
+    expect(Math.abs(kept().size - atCap.size)).toBeLessThan(1000);
+    expect(atCap.size).toBeLessThan(150_000);
+    const cancelled = api.state.appointments.filter((a) => a.accountId === 1042 && a.record.status === "cancelled");
+    expect(cancelled).toHaveLength(cap);
+    const jean = await tokenFrom(base, "jean.baptiste");
+    const forJean = creation(slot, { doctor_id: 306, type_id: 105, patient_id: 2088, answers });
+    expect((await post("createAptByPat", forJean, jean)).body).toEqual({ response: "success" });
+  });
+
   it("refuses a slot already taken, and the refusal is the failure the app shows", async () => {
     const slot = await freeSlot();
     expect((await post("createAptByPat", creation(slot))).body.response).toBe("success");
@@ -310,6 +349,27 @@ describe("creating an appointment", () => {
       });
     });
 
+    it.each([
+      [
+        "a question answered twice",
+        (file: number) => [...complete(file), answer(9012, "Aucun", 1)],
+        ANSWERED_TWICE_MESSAGE,
+      ],
+      [
+        "a required date that is no date",
+        (file: number) => complete(file).map((a, i) => (i === 2 ? answer(9013, "pas une date", 1) : a)),
+        ANSWER_OF_ANOTHER_KIND_MESSAGE,
+      ],
+      [
+        "a required date that is no day of the calendar",
+        (file: number) => complete(file).map((a, i) => (i === 2 ? answer(9013, "2026-02-30", 1) : a)),
+        ANSWER_OF_ANOTHER_KIND_MESSAGE,
+      ],
+    ])("refuses %s", async (_what, answers, message) => {
+      const { body: file } = await upload("ecg.pdf");
+      expect(await book(answers(file.flie_id as number))).toEqual({ response: "failure", error_msg: message });
+    });
+
     it("books with every required question answered and the untouched optional file sent as (id, '', 0, 0)", async () => {
       const { body: file } = await upload("ecg.pdf");
       expect(await book(complete(file.flie_id as number))).toEqual({ response: "success" });
@@ -364,7 +424,38 @@ describe("creating an appointment", () => {
   });
 
   it.each([
+    ["one of the choices offered", "Douleur", 1, { response: "success" }],
+    ["no choice", "", 0, { response: "success" }],
+    [
+      "a choice that is not offered",
+      "Autre chose",
+      1,
+      { response: "failure", error_msg: ANSWER_OF_ANOTHER_KIND_MESSAGE },
+    ],
+  ])("takes as the reason of a consultation %s, and only that", async (_what, comment, flag, reply) => {
+    const answers = JSON.stringify([
+      { appointment_questions_id: 9041, answer_comment: "1", is_response_positive: 1, file_patients_id: 0 },
+      { appointment_questions_id: 9042, answer_comment: comment, is_response_positive: flag, file_patients_id: 0 },
+    ]);
+    expect((await post("createAptByPat", creation(await freeSlot(), { answers }))).body).toEqual(reply);
+  });
+
+  it.each([
     ["answers that are not JSON", { answers: "[{" }],
+    [
+      "an answer with a key of its own",
+      {
+        answers: JSON.stringify([
+          {
+            appointment_questions_id: 9041,
+            answer_comment: "1",
+            is_response_positive: 1,
+            file_patients_id: 0,
+            padding: Array.from({ length: 1000 }, () => []),
+          },
+        ]),
+      },
+    ],
     ["answers that are an object", { answers: '{"a":1}' }],
     [
       "an answer with a fractional id",

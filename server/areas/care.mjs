@@ -136,7 +136,7 @@ export function addCareRequest(state, { accountId, patientId, typeId, answers, n
   const account = state.accounts.find((a) => a.id === accountId);
   const patient = account?.family.find((m) => m.id === patientId);
   if (!patient) throw new HttpError(403, "patient does not belong to this account");
-  const id = state.careRequests.reduce((max, r) => Math.max(max, r.id), 3000) + 1;
+  const id = state.nextCareRequestId++;
   let fileCount = 0;
   const request = {
     id,
@@ -366,6 +366,8 @@ export function seed(state, today) {
     answers: spec.answers(spec.id),
     actions: spec.actions.map(([ago, comment]) => ({ created_at: utcTimeText(at(ago)), comment })),
   }));
+  // New requests are counted on from the seed's.
+  state.nextCareRequestId = state.careRequests.reduce((highest, r) => Math.max(highest, r.id), 3000) + 1;
   // A seeded attachment downloads under the name the request lists, as an uploaded one does.
   for (const attached of state.careRequests.flatMap((r) => r.answers.flatMap((a) => a.vkq_request_files))) {
     const file = state.files.find((f) => f.code === attached.file_name_encoded);

@@ -202,6 +202,9 @@ function readSubmission(parts) {
     if (!asked) throw new HttpError(400, `question ${answer.vkq_question_id} is not asked by this request type`);
     const fits = textUpTo(asked.max_length);
     if (!fits.test(answer.answer_text)) throw new HttpError(400, `the answer to ${asked.id} must be ${fits.label}`);
+    if (!fitsItsKind(asked, answer.answer_text)) {
+      throw new HttpError(400, `the answer to ${asked.id} is not among the options of its question`);
+    }
     if (seen.has(asked.id)) throw new HttpError(400, `question ${asked.id} is answered twice`);
     seen.add(asked.id);
     return {
@@ -271,13 +274,36 @@ function isAnswered(question, answer) {
   return true;
 }
 
-/** How many texts a boxes answer ticks (the JSON text of a list of texts); 0 for anything else. */
-function tickedCount(answerText) {
+/** The texts a boxes answer ticks (the JSON text of a list of texts); null for anything else. */
+function tickedTexts(answerText) {
   try {
     const ticked = JSON.parse(answerText);
-    return Array.isArray(ticked) && ticked.every((t) => typeof t === "string") ? ticked.length : 0;
+    return Array.isArray(ticked) && ticked.every((t) => typeof t === "string") ? ticked : null;
   } catch {
-    return 0;
+    return null;
+  }
+}
+
+const tickedCount = (answerText) => tickedTexts(answerText)?.length ?? 0;
+
+/** Whether an answer holds what its question's kind takes: a choice one of its options, boxes a list of its
+ * options; "" is no answer, which the required check judges. */
+function fitsItsKind(question, answerText) {
+  if (answerText === "") return true;
+  const offered = question.options.map((option) => option.option_text);
+  if (question.question_type === CHOICE) return offered.includes(answerText);
+  if (question.question_type === BOXES) return tickedTexts(answerText)?.every((t) => offered.includes(t)) ?? false;
+  return true;
+}
+
+/** Refuses a submission once the account, or the whole server, keeps as many care requests as it may. */
+function checkRoomForRequest(state, account) {
+  const { careRequestsPerAccount, careRequestsInAll } = policy(state);
+  if (state.careRequests.length >= careRequestsInAll) {
+    throw new HttpError(403, `the server already keeps ${careRequestsInAll} care requests`);
+  }
+  if (state.careRequests.filter((r) => r.accountId === account.id).length >= careRequestsPerAccount) {
+    throw new HttpError(403, `the account already keeps ${careRequestsPerAccount} care requests`);
   }
 }
 
@@ -285,6 +311,7 @@ function submitVKQRequest({ state, account, parts }) {
   const at = policy(state).now();
   const wait = state.careRequestsByAccount.waitMs(account.id, at);
   if (wait > 0) return tooMany({ response: "error", message: "Too many care requests" }, wait);
+  checkRoomForRequest(state, account);
   const submission = readSubmission(parts);
   const request = addCareRequest(state, { accountId: account.id, ...submission });
   state.careRequestsByAccount.record(account.id, at);

@@ -208,6 +208,10 @@ describe("vkq/submitVKQRequest", () => {
     { name: "a required choice left empty", text: withAnswer(103, ""), status: 400 },
     { name: "a required choice left out", text: withAnswer(107, null), status: 400 },
     { name: "no box ticked", text: withAnswer(106, "[]"), status: 400 },
+    { name: "an empty text ticked as a box", text: withAnswer(106, '[""]'), status: 400 },
+    { name: "a box the question does not have", text: withAnswer(106, '["Fièvre","Vertiges"]'), status: 400 },
+    { name: "a choice the question does not offer", text: withAnswer(103, "Massage"), status: 400 },
+    { name: "a place of care that is not offered", text: withAnswer(107, "Chez ma voisine"), status: 400 },
     { name: "the required photo without a file", text: { ...fields(), file_answer_id: "[]" }, files: [], status: 400 },
     { name: "files under another name", text: fields(), fileField: "files[]", status: 400 },
     { name: "an HTML page named .pdf", ...oneFile("ordonnance.pdf", Buffer.from("<html><body>x</body></html>")) },
@@ -235,6 +239,26 @@ describe("vkq/submitVKQRequest", () => {
 
   it("refuses a submission without a valid token", async () => {
     expect((await submit(fields(), PHOTOS, "nope")).status).toBe(401);
+  });
+});
+
+describe("what the server keeps of care requests", () => {
+  it("refuses a submission past the account's ceiling, then past the server's, and keeps no more", async () => {
+    const { policy } = api.state;
+    const seeded = api.state.careRequests.length;
+    policy.careRequestsPerAccount = seeded + 2;
+    for (let i = 0; i < 2; i++) expect((await submit()).status).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      expect(await submit()).toMatchObject({ status: 403, body: { response: "error", message: expect.any(String) } });
+    }
+    expect(api.state.careRequests.length).toBe(seeded + 2);
+    // Another account is served until the whole server is full.
+    const jean = await tokenFrom(base, "jean.baptiste");
+    const jeans = { ...fields(), patient_id: "2087" };
+    expect((await submit(jeans, PHOTOS, jean)).status).toBe(200);
+    policy.careRequestsInAll = seeded + 3;
+    expect((await submit(jeans, PHOTOS, jean)).status).toBe(403);
+    expect(api.state.careRequests.length).toBe(seeded + 3);
   });
 });
 

@@ -156,7 +156,8 @@ function createBookingForList({ state, account, body }) {
   if (!queue) return failure(NO_QUEUE_MESSAGE);
   if (!isOpen(state, queue)) return failure(NOT_OPEN_MESSAGE);
 
-  // One place a day per patient with a professional: "cancel_previous" 1 gives up the earlier one.
+  // One place a day per patient with a professional. Joining the same queue again keeps the place;
+  // "cancel_previous" 1 gives up the earlier one for a place in another queue.
   const date = today(state);
   const previous = state.tovraListApts.filter(
     (t) =>
@@ -165,14 +166,15 @@ function createBookingForList({ state, account, body }) {
       t.record.doctor_id === pro.id &&
       t.record.date === date,
   );
+  if (previous.some((t) => t.record.timing === queue.timing)) return { json: { response: "success" } };
   if (previous.length > 0 && body.cancel_previous === 0) return failure(ALREADY_QUEUED_MESSAGE);
-  const places = placesIn(state, queue).filter((t) => !previous.includes(t)).length;
+  const places = placesIn(state, queue).length;
   if (queue.booked + places >= queue.total) return failure(FULL_MESSAGE);
-  state.tovraListApts = state.tovraListApts.filter((t) => !previous.includes(t));
 
+  // Made whole before the earlier place is given up, so nothing is lost on the way.
   const now = new Date(listBookingNow(state));
-  const id = Math.max(800, ...state.tovraListApts.map((t) => t.record.id), ...area(state).places.keys()) + 1;
-  state.tovraListApts.push({
+  const id = area(state).nextId++;
+  const taken = {
     accountId: account.id,
     record: {
       id,
@@ -187,7 +189,11 @@ function createBookingForList({ state, account, body }) {
       date_display: frenchLongDate(now),
       created_at: formatDateTime(now),
     },
-  });
+  };
+  // A place given up is forgotten with its position.
+  state.tovraListApts = state.tovraListApts.filter((t) => !previous.includes(t));
+  for (const given of previous) area(state).places.delete(given.record.id);
+  state.tovraListApts.push(taken);
   // Behind those waiting and the app's own places still ahead in this queue.
   area(state).places.set(id, { startPosition: WAITING_AHEAD + places + 1, joinedAt: now.getTime() });
   return { json: { response: "success" } };
@@ -239,6 +245,8 @@ export function seed(state) {
   const joinedAt = state.policy.now();
   state.listBooking = {
     shiftMs: 0,
+    // New places are counted on from the seed's.
+    nextId: state.tovraListApts.reduce((highest, t) => Math.max(highest, t.record.id), 800) + 1,
     places: new Map([
       [801, { startPosition: 6, joinedAt }],
       [802, { startPosition: 3, joinedAt }],

@@ -17,13 +17,19 @@ import {
 let server: AreaServer;
 let marie: string;
 
+// The server's clock stands at 14:00 today: the morning and the afternoon queues are both open.
+const AT_TWO = new Date();
+AT_TWO.setHours(14, 0, 0, 0);
+
 beforeEach(async () => {
-  server = await areaServer();
+  server = await areaServer({ today: AT_TWO, now: () => AT_TWO.getTime() });
   marie = await server.signIn();
 });
 afterEach(() => server.close());
 
 const MORNING = "08:00 - 12:00";
+const AFTERNOON = "14:00 - 17:30";
+const EVENING = "17:30 - 19:00";
 const LIST_BODY = { filter: "", limit: 100, page: 1, sort: "created_at", order: "desc" };
 
 const booking = (change: Record<string, unknown> = {}) => ({
@@ -63,7 +69,7 @@ describe("the day's queues of a professional", () => {
     expect(queues.map((t) => [t.timing_text, t.available_spots, t.booking_started])).toEqual([
       ["Matinée : 08h00 - 12h00", 3, 1],
       // Open from noon (see below).
-      ["Après-midi : 14h00 - 17h30", 8, expect.any(Number)],
+      ["Après-midi : 14h00 - 17h30", 8, 1],
       ["Fin de journée : 17h30 - 19h00", 0, 1],
     ]);
     expect(queues.every((t) => t.timing_datails?.timing === t.timing && t.timing_datails?.next_que_number)).toBe(true);
@@ -156,24 +162,89 @@ describe("taking a place", () => {
     ["a queue the professional does not have", { timing: "09:00 - 10:00" }, NO_QUEUE_MESSAGE],
     ["no timing", { timing: null }, NO_QUEUE_MESSAGE],
     ["a professional without list booking", { doctor_id: 305 }, NO_QUEUE_MESSAGE],
-    ["a full queue", { timing: "17:30 - 19:00" }, FULL_MESSAGE],
-    ["the holder already queued, without giving up", { patient_id: 1042, cancel_previous: 0 }, ALREADY_QUEUED_MESSAGE],
+    ["a full queue", { timing: EVENING }, FULL_MESSAGE],
+    [
+      "the holder queued in the morning, moving without giving up",
+      { patient_id: 1042, timing: AFTERNOON, cancel_previous: 0 },
+      ALREADY_QUEUED_MESSAGE,
+    ],
+    // The earlier place is still there: a move that fails gives up nothing.
+    ["the holder queued in the morning, moving to a full queue", { patient_id: 1042, timing: EVENING }, FULL_MESSAGE],
   ])("refuses %s and changes nothing", async (_what, change, message) => {
     const before = await listed();
     const reply = await server.post("tovralist/createBookingForList", marie, booking(change));
     expect(reply).toEqual({ status: 200, body: { response: "failure", error_msg: message } });
     expect(await listed()).toEqual(before);
+    expect((await position(801)).queue_no).toBe(6);
   });
 
-  it("gives up the patient's earlier place with this professional today when asked to", async () => {
+  it.each([1, 0])("keeps the place of a patient who joins the same queue again (cancel_previous %i)", async (give) => {
+    await advance(2 * QUEUE_STEP_MS);
+    const before = { listed: await listed(), queues: (await timings()).timings, position: await position(801) };
+    const reply = await server.post(
+      "tovralist/createBookingForList",
+      marie,
+      booking({ patient_id: 1042, cancel_previous: give }),
+    );
+    expect(reply.body).toEqual({ response: "success" });
+    expect({ listed: await listed(), queues: (await timings()).timings, position: await position(801) }).toEqual(
+      before,
+    );
+    expect(before.position.queue_no).toBe(4);
+  });
+
+  it("gives up the patient's earlier place with this professional today for a place in another queue", async () => {
     const before = await listed();
-    expect(before.some((b) => b.id === 801)).toBe(true);
-    const reply = await server.post("tovralist/createBookingForList", marie, booking({ patient_id: 1042 }));
+    const reply = await server.post(
+      "tovralist/createBookingForList",
+      marie,
+      booking({ patient_id: 1042, timing: AFTERNOON }),
+    );
     expect(reply.body).toEqual({ response: "success" });
     const after = await listed();
     expect(after).toHaveLength(before.length);
     expect(after.some((b) => b.id === 801)).toBe(false);
+    expect(after.find((b) => b.patient_id === 1042)?.timing).toBe(AFTERNOON);
     expect((await position(801)).response).toBe("failure");
+    // The morning place is offered again.
+    expect((await timings()).timings[0].available_spots).toBe(4);
+  });
+
+  it("gives new places their ids from a count, whatever it has kept (a scan of 150,000 ids overflowed)", async () => {
+    const { places } = (server.api.state as unknown as { listBooking: { places: Map<number, unknown> } }).listBooking;
+    for (let id = 10_000; id < 160_000; id++) places.set(id, { startPosition: 1, joinedAt: 0 });
+    const reply = await server.post(
+      "tovralist/createBookingForList",
+      marie,
+      booking({ patient_id: 1042, timing: AFTERNOON }),
+    );
+    expect(reply.body).toEqual({ response: "success" });
+    expect((await listed()).find((b) => b.patient_id === 1042)?.timing).toBe(AFTERNOON);
+  });
+
+  it("keeps what it holds flat however often a patient moves, and serves another account all along", async () => {
+    const kept = () => {
+      const state = server.api.state as unknown as { listBooking: { places: Map<number, unknown> } };
+      return { places: server.api.state.tovraListApts.length, positions: state.listBooking.places.size };
+    };
+    const jean = await server.signIn("jean.baptiste");
+    const move = async (i: number) =>
+      (
+        await server.post(
+          "tovralist/createBookingForList",
+          marie,
+          booking({ patient_id: 1042, timing: i % 2 === 0 ? AFTERNOON : MORNING }),
+        )
+      ).body;
+    expect(await move(0)).toEqual({ response: "success" });
+    const first = kept();
+    for (let i = 1; i <= 200; i++) expect(await move(i)).toEqual({ response: "success" });
+    expect(kept()).toEqual(first);
+    expect(await listed()).toHaveLength(2);
+    expect((await server.post("tovralist/createBookingForList", jean, booking({ patient_id: 2087 }))).body).toEqual({
+      response: "success",
+    });
+    expect(await listed(jean)).toHaveLength(1);
   });
 
   it("fills the queue with its last place, then refuses", async () => {

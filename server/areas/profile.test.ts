@@ -51,6 +51,26 @@ describe("family members", () => {
     }
   });
 
+  it.each([
+    ["a soft hyphen", "Ro\u00ADse"],
+    ["a combining grapheme joiner", "Ro\u034Fse"],
+    ["a Hangul filler", "\u115FRose"],
+    ["a Mongolian vowel separator", "Rose\u180E"],
+    ["a left-to-right mark", "Rose\u200E"],
+    ["an invisible operator", "Ro\u2061se"],
+    ["a tag character", "Rose\u{E0041}"],
+    ["a line separator", "Ro\u2028se"],
+    ["a paragraph separator", "Ro\u2029se"],
+  ])("refuses a name holding %s", async (_case, first_name) => {
+    const reply = await server.post("addFamilyMember", token, { ...member, first_name });
+    expect([reply.status, reply.body.message]).toEqual([400, expect.stringContaining('"first_name"')]);
+  });
+
+  it("takes names with accents, ligatures, apostrophes and no-break spaces", async () => {
+    const first_name = "Éloïse-Œlia d’Anne\u00A0Marie";
+    expect((await server.post("addFamilyMember", token, { ...member, first_name })).body.response).toBe("success");
+  });
+
   it("checks the body's keys and types", async () => {
     expect((await server.post("addFamilyMember", token, { ...member, relation_id: 6 })).status).toBe(400);
     expect((await server.post("updateFamilyMember", token, { ...member, id: "1043" })).status).toBe(400);
@@ -118,6 +138,16 @@ describe("an address or a number belongs to one account", () => {
       "Jean's national number under another dial code",
       { phone: "0696654321", country_code: "+33", phone_intl: "+330696654321" },
       "Le numéro de téléphone 0696654321 est associé à un autre compte.",
+    ],
+    [
+      "Jean's e-mail address with a left-to-right mark",
+      { email: "jean.baptiste@example.mq\u200E" },
+      "L'adresse e-mail jean.baptiste@example.mq\u200E est associée à un autre compte.",
+    ],
+    [
+      "Jean's e-mail address with a soft hyphen",
+      { email: "jean.bap\u00ADtiste@example.mq" },
+      "L'adresse e-mail jean.bap\u00ADtiste@example.mq est associée à un autre compte.",
     ],
     [
       "Jean's e-mail address in full-width letters, with a final dot",

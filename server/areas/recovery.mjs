@@ -1,7 +1,7 @@
 // Registration and recovery of access: new accounts, forgotten user names and passwords, password change.
 // Nothing is really mailed or texted: what would be sent is printed on the console, never a password.
-// Registrations are limited per client, recovery requests per client and per address; a recovery finds an
-// account only when one open account alone fits.
+// Registrations are limited per client and the accounts in all; recovery requests per client, per address
+// and per account; a recovery finds an account only when one open account alone fits.
 import { randomBytes } from "node:crypto";
 import {
   digitsOf,
@@ -32,6 +32,8 @@ import {
 } from "./account.mjs";
 
 export const REGISTER_SUCCESS = "Votre compte a été créé.";
+/** Told once the server holds as many accounts as it may. */
+export const REGISTRATIONS_CLOSED = "Les inscriptions sont fermées pour le moment. Veuillez réessayer plus tard.";
 /** The typed name is escaped: the app draws this message as HTML. */
 export const resetSentMessage = (username) =>
   `Si un compte correspond à <b>${escapeHtmlText(username)}</b>, un e-mail contenant un lien de ` +
@@ -69,14 +71,19 @@ function addressKey(typed) {
   return email === "" ? "" : `email:${email}`;
 }
 
-/** The handler behind a door that counts each request under its client and the addresses `keysOf(body)`
- * names, and refuses with a 429 once one of them has had its share. */
+/** How the account a request reaches is counted ("" for none): under its id, so that its user name, its
+ * e-mail address and its number share one count. */
+const accountKey = (account) => (account ? `account:${account.id}` : "");
+
+/** The handler behind a door that counts each request under its client and the keys `keysOf(state, body)`
+ * names (the addresses typed, known or not, and the account they reach), and refuses with a 429 once one
+ * of them has had its share. */
 function limited(door, keysOf, handle) {
   return (ctx) => {
     const { state, body, client } = ctx;
     const at = policy(state).now();
     const { byAddress, byClient } = state.recoveryLimits[door];
-    const keys = keysOf(body).filter((key) => key !== "");
+    const keys = keysOf(state, body).filter((key) => key !== "");
     const wait = Math.max(byClient.waitMs(client, at), ...keys.map((key) => byAddress.waitMs(key, at)));
     if (wait > 0) return tooMany({ status: "error", message: "Too many requests" }, wait);
     byClient.record(client, at);
@@ -144,6 +151,10 @@ function patientRegister({ state, body, client, log }) {
   if (accountsWithPhone(state, body.phone).length > 0) return existing("phone");
   const email = body.email.trim();
   if (emailTaken(state, email)) return existing("email");
+  // However many clients register, the server's accounts stay bounded.
+  if (state.accounts.length >= policy(state).maxAccounts) {
+    return { json: { status: "error", data: [REGISTRATIONS_CLOSED] } };
+  }
 
   const id = newPersonId(state);
   // The e-mail address is the new account's user name.
@@ -198,8 +209,11 @@ function accountRecord(account) {
   };
 }
 
+/** The account a name request is for: by its e-mail address, else by its number. */
+const userNameAccount = (state, body) => findByEmail(state, body.email) ?? findByPhone(state, body.phone);
+
 function findUserName({ state, body }) {
-  const account = findByEmail(state, body.email) ?? findByPhone(state, body.phone);
+  const account = userNameAccount(state, body);
   if (!account) return { json: { status: "error", msg: "Aucun compte trouvé." } };
   const byEmail = Boolean(account.email);
   const byPhone = Boolean(account.phone);
@@ -231,7 +245,7 @@ function resetLink(state, account) {
 }
 
 /** The name check and its sending are counted by the account they would reach. */
-const accountKey = (body) => [`account:${body.id}`];
+const detailsKeys = (_state, body) => [`account:${body.id}`];
 
 function sendDetails(channel) {
   return ({ state, body, log }) => {
@@ -251,15 +265,23 @@ function sendDetails(channel) {
   };
 }
 
+/** The account a reset link is for: by its user name, else its e-mail address, else its number. */
+function resetAccount(state, typed) {
+  const username = typed.trim();
+  if (username === "") return undefined;
+  return (
+    state.accounts.find((a) => a.username === username && isOpen(a)) ??
+    findByEmail(state, username) ??
+    findByPhone(state, username)
+  );
+}
+
 function sendResetPasswordEmail({ state, body, log }) {
   const username = body.username.trim();
   if (username === "") {
     return { json: { status: "error", msg: "Veuillez indiquer votre nom d'utilisateur." } };
   }
-  const account =
-    state.accounts.find((a) => a.username === username && isOpen(a)) ??
-    findByEmail(state, username) ??
-    findByPhone(state, username);
+  const account = resetAccount(state, username);
   // The same answer whether an account was found or not: the reply must not tell who has one.
   if (account?.email) log(`[mail] lien de réinitialisation envoyé à ${account.email} : ${resetLink(state, account)}`);
   return { json: { status: "success", msg: resetSentMessage(username) } };
@@ -294,15 +316,19 @@ export const routes = {
   ),
   findUserName: postOpen(
     { email: emailText, phone: phoneText },
-    limited("findUserName", (body) => [addressKey(body.email), addressKey(body.phone)], findUserName),
+    limited(
+      "findUserName",
+      (state, body) => [addressKey(body.email), addressKey(body.phone), accountKey(userNameAccount(state, body))],
+      findUserName,
+    ),
   ),
   sendDetailsOnEmail: postOpen(
     { email: textOrNull, id: integer, first_name: personName, last_name: personName },
-    limited("sendDetails", accountKey, sendDetails("email")),
+    limited("sendDetails", detailsKeys, sendDetails("email")),
   ),
   sendDetailsOnPhone: postOpen(
     { phone: textOrNull, id: integer, first_name: personName, last_name: personName },
-    limited("sendDetails", accountKey, sendDetails("phone")),
+    limited("sendDetails", detailsKeys, sendDetails("phone")),
   ),
   savePassword: post({ password: passwordText, password_confirmation: passwordText }, savePassword),
 };
@@ -311,7 +337,11 @@ export const routes = {
 export const routesUnderApi = {
   sendResetPasswordEmail: postOpen(
     { username: emailText, _token: text },
-    limited("sendResetPasswordEmail", (body) => [addressKey(body.username)], sendResetPasswordEmail),
+    limited(
+      "sendResetPasswordEmail",
+      (state, body) => [addressKey(body.username), accountKey(resetAccount(state, body.username))],
+      sendResetPasswordEmail,
+    ),
   ),
 };
 

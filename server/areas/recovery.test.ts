@@ -1,5 +1,7 @@
+import http from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ApiServer, createApiServer } from "../app.mjs";
+import { REGISTRATIONS_CLOSED } from "./recovery.mjs";
 
 let api: ApiServer;
 let base: string;
@@ -24,6 +26,26 @@ async function call(endpoint: string, body: unknown, token?: string): Promise<Js
   const reply = await send(`/api/v3/${endpoint}`, body, token);
   expect(reply.status).toBe(200);
   return (await reply.json()) as Json;
+}
+
+/** A POST from another client address of the loopback (127.0.0.2 and on), answered with its decoded body. */
+function sendFrom(client: string, path: string, body: unknown): Promise<{ status: number; body: Json }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${base}${path}`,
+      { method: "POST", localAddress: client, headers: { "content-type": "application/json" } },
+      (reply) => {
+        let text = "";
+        reply.setEncoding("utf8");
+        reply.on("data", (chunk) => {
+          text += chunk;
+        });
+        reply.on("end", () => resolve({ status: reply.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    request.on("error", reject);
+    request.end(JSON.stringify(body));
+  });
 }
 
 async function signIn(username: string, password: string): Promise<number> {
@@ -84,6 +106,10 @@ describe("patientRegister", () => {
     ["the e-mail address of an account in full-width letters", { email: "ｍarie.lambert@example.mq" }, "0", "1"],
     ["the e-mail address of an account with a final dot", { email: "marie.lambert@example.mq." }, "0", "1"],
     ["the e-mail address of an account with a zero-width space", { email: "marie\u200B.lambert@example.mq" }, "0", "1"],
+    ["the e-mail address of an account with a soft hyphen", { email: "marie.lam\u00ADbert@example.mq" }, "0", "1"],
+    ["the e-mail address of an account with a direction mark", { email: "marie.lambert@example.mq\u200E" }, "0", "1"],
+    ["the e-mail address of an account with a filler", { email: "marie\u3164.lambert@example.mq" }, "0", "1"],
+    ["the e-mail address of an account with a tag character", { email: "marie.lambert\u{E0041}@example.mq" }, "0", "1"],
   ])("refuses %s with its offer flags", async (_case, change, phoneFlag, emailFlag) => {
     expect(await call("patientRegister", { ...NEW_PATIENT, ...change })).toEqual({
       status: "error",
@@ -115,6 +141,8 @@ describe("patientRegister", () => {
   });
 
   it.each([
+    ["a name with a soft hyphen", { ...NEW_PATIENT, lastname: "Ro\u00ADsier" }, undefined],
+    ["a name with a line separator", { ...NEW_PATIENT, firstname: "Cé\u2028line" }, undefined],
     ["a missing key", (({ password: _p, ...rest }) => rest)(NEW_PATIENT), undefined],
     ["a number where a text is due", { ...NEW_PATIENT, phone: 696778899 }, undefined],
     ["an authorization header", NEW_PATIENT, "abc"],
@@ -320,6 +348,27 @@ describe("limits of registration and recovery", () => {
     expect(api.state.accounts.filter((a) => a.username === NEW_PATIENT.email)).toHaveLength(1);
   });
 
+  it("holds at most the server's ceiling of accounts, whatever clients register them", async () => {
+    const { accounts, policy } = api.state;
+    policy.maxAccounts = accounts.length + 3;
+    const from = (client: string, i: number) => sendFrom(client, "/api/v3/patientRegister", patient(i));
+    expect((await from("127.0.0.2", 0)).body.status).toBe("success");
+    expect((await from("127.0.0.2", 1)).body.status).toBe("success");
+    expect((await from("127.0.0.3", 2)).body.status).toBe("success");
+    const full = accounts.length;
+    for (let i = 3; i < 8; i++) {
+      expect(await from(`127.0.0.${i}`, i)).toEqual({
+        status: 200,
+        body: { status: "error", data: [REGISTRATIONS_CLOSED] },
+      });
+    }
+    expect(api.state.accounts).toHaveLength(full);
+    // An address already held is still told so, and the accounts sign in.
+    expect((await from("127.0.0.9", 0)).body.show_forget_password).toBe("yes");
+    expect(await signIn(patient(2).email, NEW_PATIENT.password)).toBe(200);
+    expect(await signIn("marie.lambert", "Sanorivo2026")).toBe(200);
+  });
+
   it("keeps one live reset link per account: a new one voids the one before", async () => {
     for (let i = 0; i < 3; i++) await send("/api/sendResetPasswordEmail", { username: "marie.lambert", _token: "" });
     expect(api.state.passwordResets.size).toBe(1);
@@ -361,12 +410,24 @@ describe("limits of the recovery", () => {
       last_name: "Lambert",
     },
   ];
-  // Per door: the i-th request to one address (in turn in its other forms), the i-th to another address, and how
-  // many mails the first five send.
+  // Per door: the i-th request to one account or address (in turn in its other forms), the i-th to another
+  // address, and how many mails the first five send.
   const DOORS: readonly (readonly [string, (i: number) => Request, (i: number) => Request, number])[] = [
     [
-      "findUserName",
+      "findUserName, by number",
       (i) => ["/api/v3/findUserName", { email: "", phone: ["0696123456", "+596696123456", "696 12 34 56"][i % 3] }],
+      (i) => ["/api/v3/findUserName", { email: `personne${i}@example.mq`, phone: "" }],
+      0,
+    ],
+    [
+      "findUserName, by e-mail and by number",
+      (i) => [
+        "/api/v3/findUserName",
+        [
+          { email: "marie.lambert@example.mq", phone: "" },
+          { email: "", phone: "0696123456" },
+        ][i % 2],
+      ],
       (i) => ["/api/v3/findUserName", { email: `personne${i}@example.mq`, phone: "" }],
       0,
     ],
@@ -377,15 +438,24 @@ describe("limits of the recovery", () => {
       5,
     ],
     [
-      "sendResetPasswordEmail",
-      (i) => ["/api/sendResetPasswordEmail", { username: ["marie.lambert", "Marie.Lambert "][i % 2], _token: "" }],
+      "sendResetPasswordEmail, by a name no account has",
+      (i) => ["/api/sendResetPasswordEmail", { username: ["personne", "Personne "][i % 2], _token: "" }],
       (i) => ["/api/sendResetPasswordEmail", { username: `personne${i}`, _token: "" }],
-      3,
+      0,
+    ],
+    [
+      "sendResetPasswordEmail, by user name, e-mail and number",
+      (i) => [
+        "/api/sendResetPasswordEmail",
+        { username: ["marie.lambert", "marie.lambert@example.mq", "0696123456"][i % 3], _token: "" },
+      ],
+      (i) => ["/api/sendResetPasswordEmail", { username: `personne${i}`, _token: "" }],
+      5,
     ],
   ];
 
   it.each(DOORS)(
-    "answers %s 5 times for one address in 15 minutes, however written, then says how long to wait",
+    "answers %s 5 times for one account or address in 15 minutes, however asked, then says how long to wait",
     async (_door, same, other, mails) => {
       for (let i = 0; i < 5; i++) expect((await send(...same(i))).status).toBe(200);
       const refused = await send(...same(5));

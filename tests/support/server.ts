@@ -1,5 +1,5 @@
 // A stand-in server for the tests of its own areas, with a small client: JSON posts, GETs, sign-in.
-import { type ApiServer, createApiServer } from "../../server/app.mjs";
+import { type ApiServer, type ApiServerOptions, createApiServer } from "../../server/app.mjs";
 import { tokenFrom } from "./fixtures";
 
 /** A decoded reply: tests read into it freely, as they assert on it at once. */
@@ -31,8 +31,9 @@ function headers(token: string | null): Record<string, string> {
   return h;
 }
 
-export async function areaServer(): Promise<AreaServer> {
-  const api = createApiServer({ testControl: true });
+/** A server with the test control; `options` set its clock and day, for instance. */
+export async function areaServer(options: ApiServerOptions = {}): Promise<AreaServer> {
+  const api = createApiServer({ testControl: true, ...options });
   const base = await api.listen(0);
   return {
     api,
