@@ -268,7 +268,9 @@ function askedPath(questions) {
 /** Whether a required question has what its kind asks: a text or a choice, a ticked box, a file. */
 function isAnswered(question, answer) {
   if (!answer) return false;
-  if (question.question_type === TEXT || question.question_type === CHOICE) return answer.answerText !== "";
+  // A text of blanks only answers nothing.
+  if (question.question_type === TEXT) return answer.answerText.trim() !== "";
+  if (question.question_type === CHOICE) return answer.answerText !== "";
   if (question.question_type === BOXES) return tickedCount(answer.answerText) > 0;
   if (question.question_type === FILES) return answer.files.length > 0;
   return true;

@@ -205,6 +205,7 @@ describe("vkq/submitVKQRequest", () => {
       files: [],
       status: 400,
     },
+    { name: "a required text of blanks only", text: withAnswer(101, " \n\t\u00a0"), status: 400 },
     { name: "a required choice left empty", text: withAnswer(103, ""), status: 400 },
     { name: "a required choice left out", text: withAnswer(107, null), status: 400 },
     { name: "no box ticked", text: withAnswer(106, "[]"), status: 400 },

@@ -164,6 +164,8 @@ describe("validity of the current answer", () => {
   it.each([
     { name: "required text left empty", question: q(1, 1, [0], true), act: undefined, valid: false },
     { name: "required text typed", question: q(1, 1, [0], true), act: type("x"), valid: true },
+    { name: "required text of blanks only", question: q(1, 1, [0], true), act: type(" \n\u00a0 "), valid: false },
+    { name: "optional text of blanks only", question: q(1, 1, [0]), act: type("  "), valid: true },
     { name: "required text typed then erased", question: q(1, 1, [0], true), act: type("x", ""), valid: false },
     { name: "optional text left empty", question: q(1, 1, [0]), act: undefined, valid: true },
     { name: "optional text typed then erased", question: q(1, 1, [0]), act: type("x", ""), valid: true },

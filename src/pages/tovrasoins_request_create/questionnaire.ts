@@ -32,7 +32,9 @@ export function tickedTexts(answerText: string): string[] {
 export function answerPasses(question: VkqQuestion, answer: VkqRequestAnswer | undefined): boolean {
   if (!question.required) return true;
   switch (question.question_type) {
+    // A text of blanks only says nothing: the server refuses it as unanswered.
     case QuestionType.text:
+      return answer !== undefined && answer.answer_text.trim() !== "";
     case QuestionType.choice:
       return answer !== undefined && answer.answer_text !== "";
     case QuestionType.multipleChoice:
