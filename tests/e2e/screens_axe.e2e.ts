@@ -483,11 +483,11 @@ describe("every screen through axe-core at 390 × 844", () => {
     expect
       .soft(await top(page).locator(".patient-details-row").allInnerTexts())
       .toEqual([
-        "Nom de famille : Lambert",
-        "Prénom : Marie",
-        "Adresse e-mail : marie.lambert@example.mq",
-        "Téléphone : 0696123456",
-        "Date de naissance : 12/4/1985",
+        "Nom de famille\u00a0: Lambert",
+        "Prénom\u00a0: Marie",
+        "Adresse e-mail\u00a0: marie.lambert@example.mq",
+        "Téléphone\u00a0: 0696123456",
+        "Date de naissance\u00a0: 12/4/1985",
       ]);
     await tickTerms(page);
     await top(page).getByRole("button", { name: "Continuer" }).click();

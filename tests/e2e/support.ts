@@ -178,6 +178,30 @@ export function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
+/** The element's text as drawn: one entry per line on screen, each as its characters are (a no-break
+ * space stays one). */
+export function drawnLines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((element) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      for (let at = 0; at < text.length; at++) {
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const box = range.getClientRects()[0];
+        // A blank where the line breaks has no box of its own.
+        if (!box) continue;
+        const last = lines[lines.length - 1];
+        if (last && box.top < last.top + box.height / 2) last.text += text[at];
+        else lines.push({ top: box.top, text: text[at] });
+      }
+    }
+    return lines.map((line) => line.text.trim());
+  });
+}
+
 /** A 1×1 PNG. */
 export const TINY_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",

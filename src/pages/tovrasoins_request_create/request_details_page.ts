@@ -48,7 +48,7 @@ export const ERROR_TEXT =
   "Votre demande n'a pas pu être transmise. Nous vous invitons à réessayer. Si l'erreur persiste, contactez le support utilisateur";
 export const SUCCESS_TITLE = "Super!!!";
 export const SUCCESS_TEXT =
-  "Rappel : TovraRocket n'est pas une solution de prise en charge des urgences. Si vous avez le moindre doute, n'attendez pas et appelez le 15 ou le 112.";
+  "Rappel\u00a0: TovraRocket n'est pas une solution de prise en charge des urgences. Si vous avez le moindre doute, n'attendez pas et appelez le 15 ou le 112.";
 
 export const FILE_FIELD = "apt_images[]";
 /** Photos over a phone's connection take longer than a plain request. */
