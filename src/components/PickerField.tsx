@@ -29,7 +29,7 @@ export function PickerField({
         type="button"
         className="picker-field-open"
         aria-haspopup="dialog"
-        aria-label={value ? `${name} : ${value}` : name}
+        aria-label={value ? `${name}\u00a0: ${value}` : name}
         onClick={onOpen}
       >
         <span className={value ? "picker-field-value" : "picker-field-value hint"}>{value ?? hint ?? ""}</span>

@@ -15,8 +15,9 @@ import { Helper } from "../helpers/helper";
 import type { JsonObject } from "../model/read";
 import { asObject, isUnreachable, postJson, SessionEnded } from "../repository/api";
 
-export const GENERIC_FAILURE_TITLE = "Oups !";
-export const GENERIC_FAILURE_MESSAGE = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
+export const GENERIC_FAILURE_TITLE = "Oups\u00a0!";
+export const GENERIC_FAILURE_MESSAGE =
+  "Quelque chose s'est mal passé\u00a0:(. Veuillez réessayer s'il vous plaît\u00a0!";
 export const EMPTY_FIELDS_MESSAGE = "Vérifiez que tous les champs sont remplis.";
 
 export async function sendAccountRequest(

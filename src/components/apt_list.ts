@@ -19,12 +19,12 @@ export const CONFIRM_TITLE = "Confirmation du RDV";
 export const CONFIRM_QUESTION = "Souhaitez-vous bien CONFIRMER votre RDV?";
 export const CANCEL_TITLE = "Annuler le rendez-vous";
 export const CANCEL_REASON_LABEL = "Raisons d'annulation";
-export const CONFIRMED_TEXT = "Votre rendez-vous est confirmé ! :)";
+export const CONFIRMED_TEXT = "Votre rendez-vous est confirmé\u00a0!\u00a0:)";
 export const CANCELLED_TEXT = "Le rendez-vous est annulé!";
-export const FAILURE_TEXT = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vos plaît !";
+export const FAILURE_TEXT = "Quelque chose s'est mal passé\u00a0:(. Veuillez réessayer s'il vos plaît\u00a0!";
 /** No reply, and the appointments could not be read again to learn whether the request went through. */
 export const UNKNOWN_OUTCOME_TEXT =
-  "Le serveur n'a pas répondu et nous n'avons pas pu vérifier si votre demande a été prise en compte. Vérifiez votre connexion puis réessayez : l'état de votre rendez-vous sera vérifié avant tout nouvel envoi.";
+  "Le serveur n'a pas répondu et nous n'avons pas pu vérifier si votre demande a été prise en compte. Vérifiez votre connexion puis réessayez\u00a0: l'état de votre rendez-vous sera vérifié avant tout nouvel envoi.";
 
 const BLUE = "#1BA2E3";
 const LIGHT_GREY = "#E0E0E0";

@@ -8,7 +8,7 @@ import { safeNamePart } from "../services/download_service";
 import { shortDay } from "./apt_list";
 
 export const DOCUMENT_FAILURE_TITLE = "Oups";
-export const DOCUMENT_FAILURE_TEXT = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vos plaît !";
+export const DOCUMENT_FAILURE_TEXT = "Quelque chose s'est mal passé\u00a0:(. Veuillez réessayer s'il vos plaît\u00a0!";
 
 /** The file endpoint of each document type; any other type is not served to the app. */
 export const DOWNLOAD_ENDPOINT_BY_TYPE: ReadonlyMap<string, string> = new Map([

@@ -229,12 +229,12 @@ describe("a prescription never forwarded, not downloaded", () => {
 
 describe("a prescription already forwarded or printed", () => {
   it.each([
-    [2002, PRINT, "Pharmacie : Pharmacie du Lamentin", "Pas encore téléchargée"],
-    [2002, TO_PRO, "Pharmacie : Pharmacie du Lamentin", "Pas encore téléchargée"],
-    [2003, TO_PHARMACY, "Envoyée à :Dr Thierry Larcher", "Téléchargée"],
-    [2003, WITHDRAW, "Envoyée à :Dr Thierry Larcher", "Téléchargée"],
+    [2002, PRINT, "Pharmacie\u00a0: Pharmacie du Lamentin", "Pas encore téléchargée"],
+    [2002, TO_PRO, "Pharmacie\u00a0: Pharmacie du Lamentin", "Pas encore téléchargée"],
+    [2003, TO_PHARMACY, "Envoyée à\u00a0:Dr Thierry Larcher", "Téléchargée"],
+    [2003, WITHDRAW, "Envoyée à\u00a0:Dr Thierry Larcher", "Téléchargée"],
     // Known by its RPPS number, not yet printed: told as downloaded all the same.
-    [2004, PRINT, "Envoyée à :Pharmacie des Trois-Îlets 10102345678 ", "Téléchargée"],
+    [2004, PRINT, "Envoyée à\u00a0:Pharmacie des Trois-Îlets 10102345678 ", "Téléchargée"],
   ])("prescription %i, %s: the status dialog", async (id, entry, recipient, download) => {
     const { run } = await tap(id, entry);
     const status = await dialogShown(STATUS_TITLE);

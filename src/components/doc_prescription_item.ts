@@ -22,7 +22,8 @@ export const OPTIONS_TITLE = "Action";
 export const STATUS_TITLE = "Ordonnance déjà envoyée";
 export const STATUS_HEADING = "Pharmacie et statut de l'ordonnance";
 export const WITHDRAW_TITLE = "Confirmer";
-export const WITHDRAW_QUESTION = "Êtes-vous sur de vouloir supprimer l'ordonnance partagée avec ce professionnel ?";
+export const WITHDRAW_QUESTION =
+  "Êtes-vous sur de vouloir supprimer l'ordonnance partagée avec ce professionnel\u00a0?";
 export const WITHDRAWN_TEXT = "Ordonnance supprimée avec succès";
 export const ALREADY_DOWNLOADED_TEXT = "Sorry prescription already downloaded.";
 export const CARD_LABEL = "Ordonnance";

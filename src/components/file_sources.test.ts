@@ -46,7 +46,7 @@ describe("a picked file", () => {
 
   it("names the limits as the patient reads them", () => {
     expect(PICK_REFUSED.tooLarge("scan.png", FILE_LIMIT)).toBe(
-      "Le fichier « scan.png » n'a pas été ajouté : il dépasse 10 Mo, la taille maximale d'un fichier.",
+      "Le fichier « scan.png » n'a pas été ajouté\u00a0: il dépasse 10 Mo, la taille maximale d'un fichier.",
     );
     expect(FILE_LIMIT.bytes).toBe(10 * MB);
   });

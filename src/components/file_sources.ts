@@ -47,13 +47,13 @@ export class PickRefused extends Error {
 }
 
 export const PICK_REFUSED = {
-  empty: (file: string) => `Le fichier « ${file} » est vide : il n'a pas été ajouté.`,
+  empty: (file: string) => `Le fichier « ${file} » est vide\u00a0: il n'a pas été ajouté.`,
   tooLarge: (file: string, limit: UploadLimit) =>
-    `Le fichier « ${file} » n'a pas été ajouté : il dépasse ${limit.text}, la taille maximale d'un fichier.`,
+    `Le fichier « ${file} » n'a pas été ajouté\u00a0: il dépasse ${limit.text}, la taille maximale d'un fichier.`,
   noRoom: (file: string, limit: UploadLimit) =>
-    `Le fichier « ${file} » n'a pas été ajouté : les fichiers d'une demande ne peuvent dépasser ${limit.text} au total.`,
+    `Le fichier « ${file} » n'a pas été ajouté\u00a0: les fichiers d'une demande ne peuvent dépasser ${limit.text} au total.`,
   kind: (file: string) =>
-    `Le fichier « ${file} » n'a pas été ajouté : seuls les fichiers PDF, JPEG et PNG sont acceptés.`,
+    `Le fichier « ${file} » n'a pas été ajouté\u00a0: seuls les fichiers PDF, JPEG et PNG sont acceptés.`,
 } as const;
 
 /** The patient's text of a refused pick, or null for another failure. */

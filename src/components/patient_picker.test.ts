@@ -136,18 +136,18 @@ describe("the family from mePat", () => {
       chosen: true,
       heading: CHOSEN_HEADING,
       rows: [
-        ["Nom de famille : ", "Lambert"],
-        ["Prénom : ", "Paul"],
-        ["Adresse e-mail : ", "paul.lambert@example.mq"],
-        ["Téléphone : ", "0696 47 58 69"],
-        ["Date de naissance : ", "30/11/1983"],
+        ["Nom de famille\u00a0: ", "Lambert"],
+        ["Prénom\u00a0: ", "Paul"],
+        ["Adresse e-mail\u00a0: ", "paul.lambert@example.mq"],
+        ["Téléphone\u00a0: ", "0696 47 58 69"],
+        ["Date de naissance\u00a0: ", "30/11/1983"],
       ],
     });
     expect(choice.selectedTile).toEqual({ avatar: "LP", title: "Paul Lambert", subtitle: "Époux" });
 
     // The next member lacks an e-mail: its own empty value, never the previous one's.
     await pick(screen, "Lucas Lambert");
-    expect(choice.details.rows[2]).toEqual(["Adresse e-mail : ", ""]);
+    expect(choice.details.rows[2]).toEqual(["Adresse e-mail\u00a0: ", ""]);
     expect(choice.chosenPatient?.id).toBe(1043);
 
     choice.clear();

@@ -73,11 +73,11 @@ export function patientDetails(chosen: boolean, patient: DataFamily | null, birt
     chosen,
     heading: chosen ? CHOSEN_HEADING : CHOOSE_HINT,
     rows: [
-      ["Nom de famille : ", value(patient?.last_name)],
-      ["Prénom : ", value(patient?.first_name)],
-      ["Adresse e-mail : ", value(patient?.email)],
-      ["Téléphone : ", value(patient?.phone)],
-      ["Date de naissance : ", birthDate],
+      ["Nom de famille\u00a0: ", value(patient?.last_name)],
+      ["Prénom\u00a0: ", value(patient?.first_name)],
+      ["Adresse e-mail\u00a0: ", value(patient?.email)],
+      ["Téléphone\u00a0: ", value(patient?.phone)],
+      ["Date de naissance\u00a0: ", birthDate],
     ],
   };
 }

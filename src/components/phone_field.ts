@@ -36,7 +36,7 @@ export function countryLabel(country: Country): string {
 
 /** The country button's name: it holds the dial code the button shows, outside any brackets. */
 export function countryButtonName(country: Country): string {
-  return `Pays : ${country.name}, indicatif ${country.dialCode}`;
+  return `Pays\u00a0: ${country.name}, indicatif ${country.dialCode}`;
 }
 
 /** The flag of an ISO code, from its regional indicator letters. */

@@ -12,7 +12,7 @@ import {
   readStateReply,
 } from "./prescription_state";
 
-const SENT: ForwardingState = { sent: true, recipient: "Pharmacie : X", download: DOWNLOADED_TEXT };
+const SENT: ForwardingState = { sent: true, recipient: "Pharmacie\u00a0: X", download: DOWNLOADED_TEXT };
 const ACTIONS: PrescriptionAction[] = ["print", "send_pharmacy", "send_pro", "cancel"];
 
 // Rows: the download flag (as the reply holds it) and the forwarding; columns: the four actions.
@@ -54,49 +54,49 @@ describe("the forwarding state", () => {
       "a pharmacy recipient",
       { pharamcy_name: "Pharmacie du Lamentin" },
       P1,
-      { sent: true, recipient: "Pharmacie : Pharmacie du Lamentin", download: DOWNLOADED_TEXT },
+      { sent: true, recipient: "Pharmacie\u00a0: Pharmacie du Lamentin", download: DOWNLOADED_TEXT },
     ],
     [
       "a pharmacy name wins over a first name",
       { pharamcy_name: "Pharmacie du Lamentin", first_name: "Nadège" },
       P0,
-      { sent: true, recipient: "Pharmacie : Pharmacie du Lamentin", download: NOT_DOWNLOADED_TEXT },
+      { sent: true, recipient: "Pharmacie\u00a0: Pharmacie du Lamentin", download: NOT_DOWNLOADED_TEXT },
     ],
     [
       "a professional, with no blank after the colon",
       { pharamcy_name: "", title: "Dr", first_name: "Nadège", last_name: "Rosemond" },
       P0,
-      { sent: true, recipient: "Envoyée à :Dr Nadège Rosemond", download: NOT_DOWNLOADED_TEXT },
+      { sent: true, recipient: "Envoyée à\u00a0:Dr Nadège Rosemond", download: NOT_DOWNLOADED_TEXT },
     ],
     [
       "a professional without a title or last name",
       { first_name: "Nadège", title: null },
       P1,
-      { sent: true, recipient: "Envoyée à :Nadège", download: DOWNLOADED_TEXT },
+      { sent: true, recipient: "Envoyée à\u00a0:Nadège", download: DOWNLOADED_TEXT },
     ],
     [
       "a pharmacy known by its RPPS, with its name",
       null,
       { ...P0, pharamcy_name: "Pharmacie Ostrel", pharmacy_rpps: "10101234567" },
-      { sent: true, recipient: "Envoyée à :Pharmacie Ostrel 10101234567 ", download: DOWNLOADED_TEXT },
+      { sent: true, recipient: "Envoyée à\u00a0:Pharmacie Ostrel 10101234567 ", download: DOWNLOADED_TEXT },
     ],
     [
       "a pharmacy known by its RPPS, whatever the download flag holds",
       null,
       { is_original_downloaded: "0", pharmacy_rpps: "10101234567" },
-      { sent: true, recipient: "Envoyée à :10101234567 ", download: DOWNLOADED_TEXT },
+      { sent: true, recipient: "Envoyée à\u00a0:10101234567 ", download: DOWNLOADED_TEXT },
     ],
     [
       "a pharmacy known by its RPPS only, downloaded",
       {},
       { ...P1, pharamcy_name: "", pharmacy_rpps: "10101234567" },
-      { sent: true, recipient: "Envoyée à :10101234567 ", download: DOWNLOADED_TEXT },
+      { sent: true, recipient: "Envoyée à\u00a0:10101234567 ", download: DOWNLOADED_TEXT },
     ],
     [
       "a recipient with neither name falls to the RPPS rule",
       { pharamcy_name: null, first_name: "", last_name: "Rosemond" },
       { ...P0, pharmacy_rpps: "10101234567" },
-      { sent: true, recipient: "Envoyée à :10101234567 ", download: DOWNLOADED_TEXT },
+      { sent: true, recipient: "Envoyée à\u00a0:10101234567 ", download: DOWNLOADED_TEXT },
     ],
     ["no recipient and no RPPS", null, { ...P0, pharmacy_rpps: "" }, NOT_SENT],
     ["an empty recipient", {}, P1, NOT_SENT],
@@ -123,7 +123,7 @@ describe("reading the state reply", () => {
       { response: "success", prescription: P, to_user: { first_name: "Luc" } },
       {
         sent: true,
-        recipient: "Envoyée à :Luc",
+        recipient: "Envoyée à\u00a0:Luc",
         download: NOT_DOWNLOADED_TEXT,
       },
     ],

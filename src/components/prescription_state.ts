@@ -72,21 +72,21 @@ export function forwardingState(toUser: JsonObject | null, prescription: JsonObj
   if (toUser !== null && Object.keys(toUser).length > 0) {
     const pharmacy = filledText(toUser, "pharamcy_name");
     if (pharmacy !== null) {
-      return { sent: true, recipient: `Pharmacie : ${pharmacy}`, download: downloadText(prescription) };
+      return { sent: true, recipient: `Pharmacie\u00a0: ${pharmacy}`, download: downloadText(prescription) };
     }
     const firstName = filledText(toUser, "first_name");
     if (firstName !== null) {
       // A missing title or last name is left out rather than shown as a gap.
       const parts = [filledText(toUser, "title"), firstName, filledText(toUser, "last_name")];
       const name = parts.filter((part) => part !== null).join(" ");
-      return { sent: true, recipient: `Envoyée à :${name}`, download: downloadText(prescription) };
+      return { sent: true, recipient: `Envoyée à\u00a0:${name}`, download: downloadText(prescription) };
     }
   }
   if (Object.keys(prescription).length > 0) {
     const rpps = filledText(prescription, "pharmacy_rpps");
     if (rpps !== null) {
       const pharmacy = filledText(prescription, "pharamcy_name");
-      const recipient = `Envoyée à :${pharmacy !== null ? `${pharmacy} ` : ""}${rpps} `;
+      const recipient = `Envoyée à\u00a0:${pharmacy !== null ? `${pharmacy} ` : ""}${rpps} `;
       // Told as downloaded, whatever the flag holds.
       return { sent: true, recipient, download: DOWNLOADED_TEXT };
     }

@@ -34,7 +34,7 @@ export function retryIn(minutes: number | null): string {
 
 /** A user name the server has locked after a run of failed sign-ins: even the right password waits. */
 export const signInLocked = (minutes: number | null) =>
-  `Trop de tentatives de connexion ont échoué : la connexion est bloquée pour le moment. ${retryIn(minutes)}`;
+  `Trop de tentatives de connexion ont échoué\u00a0: la connexion est bloquée pour le moment. ${retryIn(minutes)}`;
 
 /** Any other request refused for too many of them (codes, registrations). */
 export const tooManyRequests = (minutes: number | null) => `Trop de demandes ont été envoyées. ${retryIn(minutes)}`;

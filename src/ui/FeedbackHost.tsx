@@ -343,7 +343,6 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
           <input
             className="app-sheet-search"
             type="search"
-            placeholder={sheet.spec.searchHint ?? "Rechercher"}
             aria-label={sheet.spec.searchHint ?? "Rechercher"}
             ref={search}
             autoCorrect={suggestions ? "on" : "off"}
@@ -356,6 +355,14 @@ function ListSheetView({ shown, store, top }: { shown: ShownListSheet; store: Fe
               sheet.query.text = event.target.value;
             }}
           />
+          {/* Drawn in place of a placeholder, which a one-line input cuts: a long hint wraps and the box grows
+              to hold it. Kept in the layout while text is typed, so the rows below do not move. */}
+          <span
+            className={sheet.query.text === "" ? "app-sheet-search-hint" : "app-sheet-search-hint typed"}
+            aria-hidden="true"
+          >
+            {sheet.spec.searchHint ?? "Rechercher"}
+          </span>
           {sheet.query.text !== "" && (
             <button
               type="button"

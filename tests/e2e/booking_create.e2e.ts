@@ -1,9 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { makePng } from "../../server/files.mjs";
+import { BOOKED_TEXT } from "../../src/pages/booking/appointment_booked_page";
 import {
   API_URL,
   closeAll,
+  drawnLines,
   loseReplies,
   openApp,
   openSlots,
@@ -68,7 +70,10 @@ describe("booking: from the patient to the created appointment", () => {
     await confirm.click();
 
     await page.getByRole("heading", { name: "Super" }).waitFor();
-    await page.getByText("Vous avez créé un rendez-vous avec succès !").waitFor();
+    const booked = page.getByText(BOOKED_TEXT);
+    await booked.waitFor();
+    // At 390 px the text takes two lines: its "!" stays beside "succès", never alone on the second.
+    expect((await drawnLines(booked)).at(-1)).toMatch(/succès\s!$/);
     await screenshot(page, "booking-success");
     expect(await smallTargets(page)).toEqual([]);
     await page.getByRole("button", { name: "Terminer" }).click();

@@ -81,7 +81,7 @@ describe("list booking", () => {
     await card.click();
 
     const position = top(page).getByRole("heading", { level: 1 });
-    await expect.poll(() => position.textContent()).toBe("Votre position est : 6 ");
+    await expect.poll(() => position.textContent()).toBe("Votre position est\u00a0: 6 ");
     const ring = top(page).getByRole("progressbar", { name: "Prochaine mise à jour" });
     await expect.poll(async () => Number(await ring.getAttribute("aria-valuenow"))).toBeLessThan(60);
     expect(await smallTargets(page)).toEqual([]);
@@ -89,13 +89,13 @@ describe("list booking", () => {
 
     await advanceQueues(2 * 60 * 1000);
     await top(page).getByRole("button", { name: "Actualiser" }).click();
-    await expect.poll(() => position.textContent()).toBe("Votre position est : 5 ");
+    await expect.poll(() => position.textContent()).toBe("Votre position est\u00a0: 5 ");
     await expect.poll(async () => Number(await ring.getAttribute("aria-valuenow"))).toBeGreaterThanOrEqual(59);
 
     // At the front of the line: the patient is sent to the practice, and the countdown goes.
     await advanceQueues(10 * 60 * 1000);
     await top(page).getByRole("button", { name: "Actualiser" }).click();
-    await expect.poll(() => position.textContent()).toBe("Votre position est : 1 ");
+    await expect.poll(() => position.textContent()).toBe("Votre position est\u00a0: 1 ");
     await page.getByText("Votre êtes le prochain patient", { exact: false }).waitFor();
     expect(await ring.count()).toBe(0);
     await top(page).getByRole("button", { name: "Fermer" }).click();

@@ -1,10 +1,11 @@
 // Every screen a patient can reach in the seed, with its dialogs and sheets, through axe-core (WCAG 2.1
 // A and AA): a serious or critical finding fails the walk that met it, listed with its screen. Each walk
-// also reads the page title at 390 × 844, which must never be cut.
+// also reads the page title and every field label, placeholder and hint at 390 × 844, which must never
+// be cut.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, searchByName, signIn, TINY_PNG, tickTerms } from "./support";
+import { closeAll, cutFieldTexts, openApp, searchByName, signIn, TINY_PNG, tickTerms } from "./support";
 
 afterAll(closeAll);
 
@@ -43,6 +44,7 @@ class Walk {
       }
     }
     for (const label of await englishCalendarNames(this.page)) this.findings.push(`${screen}: "${label}" in English`);
+    for (const cut of await cutFieldTexts(this.page)) this.findings.push(`${screen}: ${cut}`);
     const title = await pageTitle(this.page);
     if (title) {
       titlesSeen.set(title.text, (titlesSeen.get(title.text) ?? false) || title.cut);
@@ -373,6 +375,12 @@ describe("every screen through axe-core at 390 × 844", () => {
     await sheet(page).getByRole("button", { name: "Envoyer à un praticien" }).click();
     await top(page).getByText("Envoi de l'ordonnance").waitFor();
     await walk.audit("send-pro");
+    await top(page).getByRole("button", { name: "Recherchez et Sélectionnez votre Professionnel" }).click();
+    const pros = page.getByRole("dialog", { name: "Professionnel" });
+    await pros.getByRole("listitem").first().waitFor();
+    await walk.audit("send-pro-sheet");
+    await page.keyboard.press("Escape");
+    await pros.waitFor({ state: "detached" });
     await back(page);
 
     await page.getByRole("button", { name: "Profil" }).click();
@@ -459,6 +467,8 @@ describe("every screen through axe-core at 390 × 844", () => {
     await page.getByRole("button", { name: "les directions" }).waitFor();
     await walk.audit("professional-practical");
     await page.getByRole("button", { name: "Prendre rendez-vous" }).first().click();
+    await page.getByRole("button", { name: /^Sélectionnez le type de RDV/ }).waitFor();
+    await walk.audit("slots-no-type");
     await page.getByRole("button", { name: /^Sélectionnez le type de RDV/ }).click();
     const types = page.getByRole("dialog", { name: "Sélectionnez le type de RDV" });
     const first = types.getByRole("button", { name: "Première consultation de cardiologie", exact: true });
@@ -483,11 +493,11 @@ describe("every screen through axe-core at 390 × 844", () => {
     expect
       .soft(await top(page).locator(".patient-details-row").allInnerTexts())
       .toEqual([
-        "Nom de famille : Lambert",
-        "Prénom : Marie",
-        "Adresse e-mail : marie.lambert@example.mq",
-        "Téléphone : 0696123456",
-        "Date de naissance : 12/4/1985",
+        "Nom de famille\u00a0: Lambert",
+        "Prénom\u00a0: Marie",
+        "Adresse e-mail\u00a0: marie.lambert@example.mq",
+        "Téléphone\u00a0: 0696123456",
+        "Date de naissance\u00a0: 12/4/1985",
       ]);
     await tickTerms(page);
     await top(page).getByRole("button", { name: "Continuer" }).click();
@@ -535,6 +545,8 @@ describe("every screen through axe-core at 390 × 844", () => {
     const names = await searchByName(page, "célestine");
     await names.getByRole("button", { name: /^Dr Joseph Célestine/ }).click();
     await page.getByRole("button", { name: "Prendre rendez-vous" }).first().click();
+    await top(page).getByRole("button", { name: "Sélectionnez en cliquant ici" }).waitFor();
+    await walk.audit("queue-none");
     await top(page).getByRole("button", { name: "Sélectionnez en cliquant ici" }).click();
     const queues = page.getByRole("dialog", { name: "Sélectionnez une file d’attente" });
     await queues.getByRole("button", { name: "Matinée : 08h00 - 12h00" }).waitFor();
@@ -655,6 +667,28 @@ describe("every screen through axe-core at 390 × 844", () => {
     await idle();
     await walk.audit("empty-notifications");
     expect(walk.findings).toEqual([]);
+  });
+
+  it("tells a cut label, hint or placeholder from one shown whole", async () => {
+    const { context } = await openApp({ reset: false });
+    const page = await context.newPage();
+    await page.setContent(`
+      <div style="width: 200px; font: 16px sans-serif">
+        <label style="display: block; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">
+          Un libellé trop long pour sa boîte</label>
+        <div style="overflow: hidden; width: 100px"><span class="hint" style="white-space: nowrap">
+          Une indication qui dépasse</span></div>
+        <label>Un libellé qui passe à la ligne sans rien perdre</label>
+        <input style="width: 180px" placeholder="Recherchez et Sélectionnez votre Pharmacie">
+        <input style="width: 180px" placeholder="Court">
+        <textarea style="width: 180px" rows="3" placeholder="Une indication qui tient sur trois lignes"></textarea>
+        <div inert><label style="display: block; width: 20px; overflow: hidden">Derrière un dialogue</label></div>
+      </div>`);
+    expect(await cutFieldTexts(page)).toEqual([
+      '"Un libellé trop long pour sa boîte" is cut',
+      '"Une indication qui dépasse" is cut',
+      'the placeholder "Recherchez et Sélectionnez votre Pharmacie" is cut',
+    ]);
   });
 
   it("reads each title that used to be cut whole at 390 × 844", () => {

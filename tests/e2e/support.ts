@@ -178,6 +178,116 @@ export function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
+/** Where the app draws a field's label or hint as text: labels, legends, Ionic's own field labels, the
+ * hints shown in place of an empty value (a search box's among them), the questionnaires' questions and
+ * the texts of their date and file buttons. Whatever a form control names by `aria-labelledby` is read
+ * too. */
+const FIELD_TEXTS = [
+  "label",
+  "legend",
+  ".label-text",
+  ".hint",
+  ".birth-date-placeholder",
+  ".questionnaire-hint",
+  ".app-sheet-search-hint",
+  ".step-title",
+  ".question-button span",
+].join(", ");
+
+/** Every field label, placeholder or hint one can reach now that is not shown whole: wider or taller than
+ * its box, out of a box that clips it or out of the screen's width; a placeholder is measured against its
+ * input's content box (it cannot wrap inside a one-line input). */
+export function cutFieldTexts(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const shown = (el: Element) => {
+      // What is covered or closing is inert; a field's own label may be hidden from readers, not from sight.
+      if (el.closest("[inert]")) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    const name = (text: string) => text.replace(/\s+/g, " ").trim().slice(0, 60);
+    const controls = "input, textarea, select, button[aria-haspopup], [role=combobox], [role=radiogroup]";
+    const labels = new Set(document.querySelectorAll(selector));
+    for (const control of document.querySelectorAll(controls)) {
+      for (const id of (control.getAttribute("aria-labelledby") ?? "").split(/\s+/)) {
+        const label = id ? document.getElementById(id) : null;
+        if (label) labels.add(label);
+      }
+    }
+    for (const el of labels) {
+      const text = name(el.textContent ?? "");
+      if (text === "" || !shown(el)) continue;
+      const style = getComputedStyle(el);
+      const block = style.display !== "inline";
+      // Its own box: the text runs past it (cut by an ellipsis or a line clamp, or spilling out).
+      const past =
+        block &&
+        (el.scrollWidth > el.clientWidth + 1 ||
+          (style.overflowY !== "visible" && el.scrollHeight > el.clientHeight + 1));
+      // The text's own extent, against the screen and every box around it that clips (one that scrolls
+      // does not cut: what it holds can be brought into sight).
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const ink = range.getBoundingClientRect();
+      let clipped = ink.left < -1 || ink.right > innerWidth + 1;
+      for (let up = el.parentElement; up && !clipped; up = up.parentElement) {
+        const around = getComputedStyle(up);
+        const cutsX = around.overflowX === "hidden" || around.overflowX === "clip";
+        const cutsY = around.overflowY === "hidden" || around.overflowY === "clip";
+        if (!cutsX && !cutsY) continue;
+        const box = up.getBoundingClientRect();
+        clipped =
+          (cutsX && (ink.left < box.left - 1 || ink.right > box.right + 1)) ||
+          (cutsY && (ink.top < box.top - 1 || ink.bottom > box.bottom + 1));
+      }
+      if (past || clipped) found.push(`"${text}" is cut`);
+    }
+    const measure = document.createElement("canvas").getContext("2d");
+    for (const input of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      "input[placeholder], textarea[placeholder]",
+    )) {
+      const hint = input.placeholder;
+      if (hint.trim() === "" || !shown(input) || !measure) continue;
+      const style = getComputedStyle(input, "::placeholder");
+      measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const own = getComputedStyle(input);
+      const room = input.clientWidth - Number.parseFloat(own.paddingLeft) - Number.parseFloat(own.paddingRight);
+      const width = measure.measureText(hint).width;
+      // A text area's placeholder wraps: it has as many lines as the area is high.
+      const line = Number.parseFloat(own.lineHeight) || 1.2 * Number.parseFloat(own.fontSize);
+      const high = input.clientHeight - Number.parseFloat(own.paddingTop) - Number.parseFloat(own.paddingBottom);
+      const lines = input instanceof HTMLTextAreaElement ? Math.max(1, Math.floor(high / line)) : 1;
+      if (width > room * lines + 1) found.push(`the placeholder "${name(hint)}" is cut`);
+    }
+    return found;
+  }, FIELD_TEXTS);
+}
+
+/** The element's text as drawn: one entry per line on screen, each as its characters are (a no-break
+ * space stays one). */
+export function drawnLines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((element) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      for (let at = 0; at < text.length; at++) {
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const box = range.getClientRects()[0];
+        // A blank where the line breaks has no box of its own.
+        if (!box) continue;
+        const last = lines[lines.length - 1];
+        if (last && box.top < last.top + box.height / 2) last.text += text[at];
+        else lines.push({ top: box.top, text: text[at] });
+      }
+    }
+    return lines.map((line) => line.text.trim());
+  });
+}
+
 /** A 1×1 PNG. */
 export const TINY_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",

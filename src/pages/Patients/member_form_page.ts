@@ -27,7 +27,7 @@ export const RELATIONS: readonly { readonly id: string; readonly value: string }
 
 export const DEFAULT_RELATION = "7";
 export const MISSING_FIELDS = "Vérifiez que tous les champs sont remplis.";
-export const GENERIC_FAILURE = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
+export const GENERIC_FAILURE = "Quelque chose s'est mal passé\u00a0:(. Veuillez réessayer s'il vous plaît\u00a0!";
 
 export const SAVE_TEXT = " Sauvegarder";
 
@@ -124,12 +124,12 @@ export abstract class MemberFormPage extends Screen {
 
   private async send(): Promise<void> {
     if (!this._isPatientFormValid()) {
-      this.messageDialog("Oups !", MISSING_FIELDS);
+      this.messageDialog("Oups\u00a0!", MISSING_FIELDS);
       return;
     }
     const waiting = Helper.dialog();
     let result: { title: string; message: string; success: boolean } = {
-      title: "Oups !",
+      title: "Oups\u00a0!",
       message: GENERIC_FAILURE,
       success: false,
     };
@@ -170,8 +170,8 @@ export abstract class MemberFormPage extends Screen {
 function readOutcome(body: Record<string, unknown>): { title: string; message: string; success: boolean } {
   const msg = typeof body.msg === "string" ? body.msg : null;
   if (body.response === "success") return { title: "Super", message: msg ?? "", success: true };
-  if (body.response === "failure" && msg !== null) return { title: "Oups !", message: msg, success: false };
-  return { title: "Oups !", message: GENERIC_FAILURE, success: false };
+  if (body.response === "failure" && msg !== null) return { title: "Oups\u00a0!", message: msg, success: false };
+  return { title: "Oups\u00a0!", message: GENERIC_FAILURE, success: false };
 }
 
 export class AddMemberPage extends MemberFormPage {

@@ -149,8 +149,8 @@ describe("member forms", () => {
     const page = openForm(new AddMemberPage());
     await fill(page);
     page.saveAction!();
-    await waitFor(() => h.platform.test.feedback.find("Oups !") !== undefined, "the refusal");
-    expect(h.platform.test.feedback.get("Oups !").text).toBe(FAMILY_FULL_MESSAGE);
+    await waitFor(() => h.platform.test.feedback.find("Oups\u00a0!") !== undefined, "the refusal");
+    expect(h.platform.test.feedback.get("Oups\u00a0!").text).toBe(FAMILY_FULL_MESSAGE);
     expect([h.navigator.top?.screen, page.firstName.text]).toEqual([page, "Rose"]);
   });
 
@@ -185,8 +185,8 @@ describe("member forms", () => {
     expect(page.birthDate.toSend).toBe("");
     page.setTermsAccepted(true);
     page.saveAction!();
-    await waitFor(() => h.platform.test.feedback.find("Oups !") !== undefined, "the message");
-    expect(h.platform.test.feedback.get("Oups !").text).toBe(MISSING_FIELDS);
+    await waitFor(() => h.platform.test.feedback.find("Oups\u00a0!") !== undefined, "the message");
+    expect(h.platform.test.feedback.get("Oups\u00a0!").text).toBe(MISSING_FIELDS);
     expect(h.platform.sent).toEqual([]);
   });
 
@@ -199,7 +199,7 @@ describe("member forms", () => {
     h.platform.stub = (endpoint) =>
       endpoint === "updateFamilyMember" ? json({ response: "failure", msg: "Non" }) : undefined;
     page.saveAction!();
-    await waitFor(() => h.platform.test.feedback.find("Oups !") !== undefined, "the message");
+    await waitFor(() => h.platform.test.feedback.find("Oups\u00a0!") !== undefined, "the message");
     expect((h.platform.sent[0].body as { relation_id: string }).relation_id).toBe("9");
   });
 
@@ -218,8 +218,8 @@ describe("member forms", () => {
     await fill(page);
     h.platform.stub = (endpoint) => (endpoint === "addFamilyMember" ? reply() : undefined);
     page.saveAction!();
-    await waitFor(() => h.platform.test.feedback.find("Oups !") !== undefined, "the message");
-    const dialog = h.platform.test.feedback.get("Oups !");
+    await waitFor(() => h.platform.test.feedback.find("Oups\u00a0!") !== undefined, "the message");
+    const dialog = h.platform.test.feedback.get("Oups\u00a0!");
     expect([dialog.text, dialog.spec.body?.html]).toEqual([message, true]);
     expect(h.platform.test.feedback.find("Connexion")).toBeUndefined();
     dialog.tap("OK");

@@ -68,7 +68,7 @@ describe("the position", () => {
   ])("%s: the position text and a countdown running from 60", async (_what, queueNo, shown) => {
     answer(position(queueNo));
     const page = await open();
-    expect(page.statusText).toBe(`Votre position est : ${shown} `);
+    expect(page.statusText).toBe(`Votre position est\u00a0: ${shown} `);
     expect(page.inQueue).toBe(true);
     expect([page.remainingSeconds, page.countdownStatus, page.currentColor]).toEqual([60, "running", "#4CAF50"]);
     await clock().advance(1000);
@@ -83,7 +83,7 @@ describe("the position", () => {
   ])("%s: the patient is next, no countdown and no more asking", async (_what, queueNo) => {
     answer(position(queueNo));
     const page = await open();
-    expect(page.statusText).toBe(`Votre position est : ${queueNo} `);
+    expect(page.statusText).toBe(`Votre position est\u00a0: ${queueNo} `);
     expect(page.inQueue).toBe(false);
     expect(page.countdownStatus).toBe("initial");
     expect(feedback().toasts).toEqual([NEXT_TOAST]);

@@ -12,12 +12,12 @@ import { RouteArgument } from "../../model/route_argument";
 import { asObject, postJson, SessionEnded } from "../../repository/api";
 
 export const COUNTDOWN_SECONDS = 60;
-export const POSITION_PREFIX = "Votre position est : ";
+export const POSITION_PREFIX = "Votre position est\u00a0: ";
 export const UPDATE_NOTICE =
   "Votre position sera mise à jour dans 60 secondes. Actualisez manuellement en cliquant sur le bouton Actualiser";
 export const REFRESH_BUTTON = "Actualiser";
 export const CLOSE_BUTTON = "Fermer";
-export const FAILURE_TOAST = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vos plaît !";
+export const FAILURE_TOAST = "Quelque chose s'est mal passé\u00a0:(. Veuillez réessayer s'il vos plaît\u00a0!";
 export const NEXT_TOAST =
   "Votre êtes le prochain patient, rendez-vous au cabinet de votre professionnel de santé dans les plus brefs délais.";
 

@@ -132,7 +132,7 @@ function QuestionInput({ screen, question }: { screen: AptConditionsPage; questi
         <button
           type="button"
           className="question-button"
-          aria-label={`${name} : ${screen.dateLabel(question)}`}
+          aria-label={`${name}\u00a0: ${screen.dateLabel(question)}`}
           onClick={() => void screen.pickDate(question)}
         >
           <IonIcon icon={calendarOutline} aria-hidden="true" />
@@ -163,7 +163,7 @@ function QuestionInput({ screen, question }: { screen: AptConditionsPage; questi
         <button
           type="button"
           className="question-button"
-          aria-label={`${name} : ${screen.fileButtonLabel(question)}`}
+          aria-label={`${name}\u00a0: ${screen.fileButtonLabel(question)}`}
           disabled={screen.busy.running}
           onClick={() => void screen._showFilePickOptions(question, SOURCE_ICONS)}
         >

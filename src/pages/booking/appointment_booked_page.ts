@@ -3,7 +3,7 @@
 import { FlowEndScreen } from "../../components/flow_end";
 
 export const BOOKED_TITLE = "Super";
-export const BOOKED_TEXT = "Vous avez créé un rendez-vous avec succès !";
+export const BOOKED_TEXT = "Vous avez créé un rendez-vous avec succès\u00a0!";
 
 export class AppointmentBookedPage extends FlowEndScreen {
   readonly view = "booking_step5";

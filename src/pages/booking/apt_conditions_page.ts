@@ -38,7 +38,7 @@ export const QUESTIONNAIRE_TITLE = "QUESTIONS OBLIGATOIRES";
 export const LAST_QUESTION_HINT =
   "Ceci est la dernière question du formulaire. Après celle-ci, cliquez sur le bouton continuer pour poursuivre votre réservation.";
 export const VALIDATION_FAILED =
-  "Échec de la validation ! Attention il faut bien remplir tous les champs s'il vous plaît !";
+  "Échec de la validation\u00a0! Attention il faut bien remplir tous les champs s'il vous plaît\u00a0!";
 export const UPLOAD_FAILED = "Echec du chargement. Veuillez réessayer svp.";
 export const FILE_LOADED = "Fichier chargé avec succès";
 export const DATE_PLACEHOLDER = "jj-mm-AAAA";

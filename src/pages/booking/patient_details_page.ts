@@ -39,7 +39,7 @@ export const LAST_CHECK_TITLE = "DERNIÈRE VÉRIFICATION";
 export const CONFIRM_BUTTON = "Confirmer le rendez-vous";
 export const NOTE_LABEL = "Message à transmettre au professionnel";
 export const ERROR_TITLE = "Oups!";
-export const GENERIC_FAILURE = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
+export const GENERIC_FAILURE = "Quelque chose s'est mal passé\u00a0:(. Veuillez réessayer s'il vous plaît\u00a0!";
 export const REPLACEMENT_FAILED = "Nous n'avons pas pu vérifier si le professionnel est remplacé ce jour-là.";
 export const CANCEL_BUTTON = "Annuler";
 /** The reply never came and the patient's appointments do not hold the booking. */
@@ -47,7 +47,7 @@ export const NOT_CREATED =
   "La connexion a été interrompue avant la réponse du serveur, et le rendez-vous n'a pas été créé. Vous pouvez réessayer.";
 /** The reply never came and the appointments could not be read either. */
 export const NOT_CHECKED =
-  "La connexion a été interrompue avant la réponse du serveur, et nous n'avons pas pu vérifier si le rendez-vous a été créé. Vérifiez votre connexion, puis réessayez : rien ne sera envoyé une seconde fois sans cette vérification.";
+  "La connexion a été interrompue avant la réponse du serveur, et nous n'avons pas pu vérifier si le rendez-vous a été créé. Vérifiez votre connexion, puis réessayez\u00a0: rien ne sera envoyé une seconde fois sans cette vérification.";
 
 type Outcome =
   | { readonly kind: "created" }

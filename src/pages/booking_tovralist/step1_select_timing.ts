@@ -16,7 +16,7 @@ import { NOT_ABLE_TEXT, SOMETHING_WRONG_TEXT } from "../doctor/doctor_page";
 export const TITLE_FALLBACK = "Prendre rendez-vous";
 export const CHOOSE_QUEUE_TEXT = "Sélectionnez une file d’attente";
 export const DROPDOWN_HINT = "Sélectionnez en cliquant ici";
-export const CHOSEN_PREFIX = "File d’attente choisie : ";
+export const CHOSEN_PREFIX = "File d’attente choisie\u00a0: ";
 export const NO_PLACES_NOW_TEXT =
   "Il se peut qu'il n'y ait pas de places disponibles pour le moment, il faudra alors réessayer dans quelques jours.";
 export const THANKS_TEXT = "Merci pour votre compréhension";

@@ -23,10 +23,10 @@ export const QUEUE_LABEL = "File d’attente ";
 export const PATIENT_LABEL = "Patient";
 export const CONFIRM_BUTTON = "Confirmer";
 export const OUPS_TITLE = "Oups!";
-export const FAILURE_TEXT = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
+export const FAILURE_TEXT = "Quelque chose s'est mal passé\u00a0:(. Veuillez réessayer s'il vous plaît\u00a0!";
 /** No reply, and the list bookings could not be read again to learn whether the place was taken. */
 export const UNKNOWN_OUTCOME_TEXT =
-  "Le serveur n'a pas répondu et nous n'avons pas pu vérifier si votre inscription a été prise en compte. Vérifiez votre connexion puis réessayez : vos inscriptions seront vérifiées avant tout nouvel envoi.";
+  "Le serveur n'a pas répondu et nous n'avons pas pu vérifier si votre inscription a été prise en compte. Vérifiez votre connexion puis réessayez\u00a0: vos inscriptions seront vérifiées avant tout nouvel envoi.";
 
 const isPatientOrNull = (v: unknown): v is DataFamily | null => v === null || v instanceof DataFamily;
 

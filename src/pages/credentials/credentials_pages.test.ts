@@ -102,12 +102,12 @@ describe.each(channels)("the name check by %s", (_name, channel, route, address,
   ])("%s gives the generic dialog", async (_case, reply) => {
     stubFetch(bed.t, () => reply);
     await send(openCheck(), "Marie", "Lambert");
-    expect(bed.t.feedback.shown.map((d) => [d.title, d.text])).toEqual([["Oups !", GENERIC_FAILURE_MESSAGE]]);
+    expect(bed.t.feedback.shown.map((d) => [d.title, d.text])).toEqual([["Oups\u00a0!", GENERIC_FAILURE_MESSAGE]]);
   });
 
   it("asks for a name and sends nothing while both are empty", async () => {
     await send(openCheck(), "", "");
-    expect([bed.t.feedback.get("Oups !").text, bed.waiting().length]).toEqual([EMPTY_FIELDS_MESSAGE, 0]);
+    expect([bed.t.feedback.get("Oups\u00a0!").text, bed.waiting().length]).toEqual([EMPTY_FIELDS_MESSAGE, 0]);
   });
 });
 
@@ -161,9 +161,9 @@ describe("the password change", () => {
       REFUSED_TITLE,
       "Un<br>Deux<br>",
     ],
-    ["an empty list", json({ response: "input_error", errors: [] }), "Oups !", GENERIC_FAILURE_MESSAGE],
-    ["a success under another key", json({ response: "success" }), "Oups !", GENERIC_FAILURE_MESSAGE],
-    ["an error status", { status: 500, body: "{}" }, "Oups !", GENERIC_FAILURE_MESSAGE],
+    ["an empty list", json({ response: "input_error", errors: [] }), "Oups\u00a0!", GENERIC_FAILURE_MESSAGE],
+    ["a success under another key", json({ response: "success" }), "Oups\u00a0!", GENERIC_FAILURE_MESSAGE],
+    ["an error status", { status: 500, body: "{}" }, "Oups\u00a0!", GENERIC_FAILURE_MESSAGE],
   ])("a refusal with %s is told, and the patient stays signed in", async (_case, reply, title, text) => {
     const screen = await openChange();
     const sent = stubFetch(bed.t, () => reply);

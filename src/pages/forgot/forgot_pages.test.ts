@@ -24,7 +24,7 @@ describe("the forgotten user name", () => {
   it("asks for one of the fields and sends nothing while both are empty", async () => {
     const screen = openForgot();
     await screen._findUserName();
-    expect([bed.t.feedback.get("Oups !").text, bed.waiting().length]).toEqual([EMPTY_FIELDS_MESSAGE, 0]);
+    expect([bed.t.feedback.get("Oups\u00a0!").text, bed.waiting().length]).toEqual([EMPTY_FIELDS_MESSAGE, 0]);
   });
 
   it("finds the account by telephone, offers both channels, and opens the e-mail name check", async () => {
@@ -43,7 +43,7 @@ describe("the forgotten user name", () => {
     expect(bed.named).toEqual([RouteNames.verifyNameSendCredMail]);
     const argument = bed.navigator.top!.screen as unknown as { summary: string; address: string; accountId: number };
     expect([argument.summary, argument.address, argument.accountId]).toEqual([
-      "Nom M***e L*****t<br>Téléphone : ******3456<br>Email : m***********t@example.mq<br><br>" +
+      "Nom M***e L*****t<br>Téléphone\u00a0: ******3456<br>Email\u00a0: m***********t@example.mq<br><br>" +
         "Confirmez votre identité en complétant les informations masquées du nom et du prénom ci-dessous. " +
         "Cliquez ensuite sur Vérifier et envoyer",
       "m***********t@example.mq",
@@ -120,7 +120,7 @@ describe("the forgotten user name", () => {
     expect([screen.emailOption, screen.smsOption]).toEqual(["", ""]);
     expect(bed.t.feedback.get("").text).toBe(
       "Nous n'avons pas pu trouver un compte lié aux informations fournies (email/tél). " +
-        "Veuillez contacter l'équipe Sanorivo par email : aide&lt;b&gt;@sanorivo.example" +
+        "Veuillez contacter l'équipe Sanorivo par email\u00a0: aide&lt;b&gt;@sanorivo.example" +
         ". Pensez à rappeler vos informations de contact. Merci.",
     );
   });
@@ -152,17 +152,17 @@ describe("the forgotten user name", () => {
     [
       "a record without e-mail: three lines",
       { first_name: "A", last_name: "B", phone: "06" },
-      "Nom A B<br>Téléphone : 06<br>Confirmez",
+      "Nom A B<br>Téléphone\u00a0: 06<br>Confirmez",
     ],
     [
       "an address of the platform: no e-mail line",
       { first_name: "A", last_name: "B", phone: "06", email: "x@sanorivo.fr" },
-      "Nom A B<br>Téléphone : 06<br>Confirmez",
+      "Nom A B<br>Téléphone\u00a0: 06<br>Confirmez",
     ],
     [
       "server values with markup, escaped",
       { first_name: "<img src=x>", last_name: "B&B", phone: "06", email: "a@b.c" },
-      "Nom &lt;img src=x&gt; B&amp;B<br>Téléphone : 06<br>Email : a@b.c<br><br>Confirmez",
+      "Nom &lt;img src=x&gt; B&amp;B<br>Téléphone\u00a0: 06<br>Email\u00a0: a@b.c<br><br>Confirmez",
     ],
   ])("the summary of %s", (_case, fields, start) => {
     expect(accountSummary({ id: 1, ...fields })).toMatch(
@@ -186,7 +186,7 @@ describe("the forgotten user name", () => {
     await lookUp(screen, "jean", "");
     bed.t.feedback.chooseInSheet("Par email");
     await waitFor(() => bed.t.feedback.shown.length === 1, "a dialog");
-    expect([bed.t.feedback.get("Oups !").text, bed.named]).toEqual([GENERIC_FAILURE_MESSAGE, []]);
+    expect([bed.t.feedback.get("Oups\u00a0!").text, bed.named]).toEqual([GENERIC_FAILURE_MESSAGE, []]);
   });
 
   it.each([
@@ -229,8 +229,8 @@ describe("the forgotten password", () => {
       "Oups!",
       "Compte <i>inconnu</i>",
     ],
-    ["an error without message", json({ status: "error" }), "Oups !", GENERIC_FAILURE_MESSAGE],
-    ["an error status", { status: 419, body: "" }, "Oups !", GENERIC_FAILURE_MESSAGE],
+    ["an error without message", json({ status: "error" }), "Oups\u00a0!", GENERIC_FAILURE_MESSAGE],
+    ["an error status", { status: 419, body: "" }, "Oups\u00a0!", GENERIC_FAILURE_MESSAGE],
   ])("%s is told", async (_case, reply, title, text) => {
     stubFetch(bed.t, () => reply);
     const screen = openForgot();
@@ -243,6 +243,6 @@ describe("the forgotten password", () => {
   it("asks for the user name and sends nothing while it is empty", async () => {
     const screen = openForgot();
     await screen._forgetPassword();
-    expect([bed.t.feedback.get("Oups !").text, bed.waiting().length]).toEqual([EMPTY_FIELDS_MESSAGE, 0]);
+    expect([bed.t.feedback.get("Oups\u00a0!").text, bed.waiting().length]).toEqual([EMPTY_FIELDS_MESSAGE, 0]);
   });
 });

@@ -18,7 +18,7 @@ import { TEXT_CAPS } from "../../model/text_limits";
 import { RouteNames } from "../../routes/route_names";
 import { settings } from "../../utils/settings";
 
-export const FORGOT_USERNAME_TITLE = "Recevez vos identifiants de connexion !";
+export const FORGOT_USERNAME_TITLE = "Recevez vos identifiants de connexion\u00a0!";
 export const CHECK_TITLE = "Veuillez vérifier ces informations";
 export const SUMMARY_INSTRUCTION =
   "Confirmez votre identité en complétant les informations masquées du nom et du prénom ci-dessous. " +
@@ -31,7 +31,7 @@ export const DEFAULT_SMS_OPTION = "Recevoir par SMS";
 export function noAccountMessage(): string {
   return (
     "Nous n'avons pas pu trouver un compte lié aux informations fournies (email/tél). " +
-    `Veuillez contacter l'équipe Sanorivo par email : ${escapeHtml(settings().supportEmail)}` +
+    `Veuillez contacter l'équipe Sanorivo par email\u00a0: ${escapeHtml(settings().supportEmail)}` +
     ". Pensez à rappeler vos informations de contact. Merci."
   );
 }
@@ -74,10 +74,10 @@ export function accountSummary(record: JsonObject): string {
   const email = record.email;
   const emailLine =
     email !== undefined && email !== null && !String(email).includes("sanorivo")
-      ? `<br>Email : ${shown(email)}<br>`
+      ? `<br>Email\u00a0: ${shown(email)}<br>`
       : "";
   return (
-    `Nom ${shown(record.first_name)} ${shown(record.last_name)}<br>Téléphone : ${shown(record.phone)}` +
+    `Nom ${shown(record.first_name)} ${shown(record.last_name)}<br>Téléphone\u00a0: ${shown(record.phone)}` +
     `${emailLine}<br>${SUMMARY_INSTRUCTION}`
   );
 }

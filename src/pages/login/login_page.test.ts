@@ -188,7 +188,7 @@ describe("password sign-in", () => {
     screen.signInAction!();
     await waitFor(() => t.feedback.snacks.length > 0, "the snack bar");
     expect(t.feedback.snacks).toEqual([
-      "Trop de tentatives de connexion ont échoué : la connexion est bloquée pour le moment. Réessayez dans 15 minutes.",
+      "Trop de tentatives de connexion ont échoué\u00a0: la connexion est bloquée pour le moment. Réessayez dans 15 minutes.",
     ]);
     expect(waiting()[0].isShown).toBe(false);
   });

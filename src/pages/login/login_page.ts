@@ -17,7 +17,7 @@ import { _launchInWebViewWithJavaScript } from "../../services/privacy_policy";
 /** How long after the form shows the other screens' code is fetched (after the form is usable). */
 export const APP_ROUTES_DELAY_MS = 300;
 
-export const CREDENTIAL_OPTIONS_TITLE = "Recevez vos identifiants de connexion !";
+export const CREDENTIAL_OPTIONS_TITLE = "Recevez vos identifiants de connexion\u00a0!";
 
 /** The credential sheet's actions and the route each one opens; "Fermer" closes the sheet only. */
 export const CREDENTIAL_OPTIONS: readonly { readonly text: string; readonly route: string }[] = [

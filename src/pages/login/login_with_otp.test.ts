@@ -90,7 +90,7 @@ describe.each(channels)("one-time code by %s", (_name, channel, address) => {
   it("asks for the address and sends nothing while it is empty", async () => {
     const screen = openOtp(channel);
     await screen._sendLoginOtp();
-    const dialog = t.feedback.get("Oups !");
+    const dialog = t.feedback.get("Oups\u00a0!");
     expect([dialog.text, dialog.spec.dismissible]).toEqual(["Vérifiez que tous les champs sont remplis.", false]);
     expect(waiting()).toHaveLength(0);
     expect(calls(channel.sendEndpoint)).toBe(0);
@@ -251,7 +251,7 @@ describe("no account for the address", () => {
         html: true,
         text:
           `Nous n'avons pas pu trouver un compte lié aux informations fournies ${word}. ` +
-          "Veuillez contacter l'équipe Sanorivo par email : aide&amp;contact@sanorivo.example" +
+          "Veuillez contacter l'équipe Sanorivo par email\u00a0: aide&amp;contact@sanorivo.example" +
           ". Pensez à rappeler vos informations de contact. Merci.",
       });
       expect(screen.codeReference).toBe("");

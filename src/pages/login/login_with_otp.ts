@@ -73,10 +73,10 @@ export const PHONE_OTP: OtpChannel = {
 };
 
 export const CODE_FIELD_LABEL = "Ecrivez le code ici";
-export const EMPTY_FIELDS_TITLE = "Oups !";
+export const EMPTY_FIELDS_TITLE = "Oups\u00a0!";
 export const EMPTY_FIELDS_MESSAGE = "Vérifiez que tous les champs sont remplis.";
 export const FAILURE_TITLE = "Oups";
-export const FAILURE_MESSAGE = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
+export const FAILURE_MESSAGE = "Quelque chose s'est mal passé\u00a0:(. Veuillez réessayer s'il vous plaît\u00a0!";
 const NEW_CODE = "Appuyez sur « Renvoyer le code » pour en recevoir un nouveau.";
 /** A verification refused because the code can no longer serve, by the reason the server gives. */
 export const DEAD_CODE_MESSAGES: ReadonlyMap<unknown, string> = new Map([
@@ -88,7 +88,7 @@ export const DEAD_CODE_MESSAGES: ReadonlyMap<unknown, string> = new Map([
 export function noAccountMessage(channel: OtpChannel): string {
   return (
     `Nous n'avons pas pu trouver un compte lié aux informations fournies ${channel.noAccountWord}. ` +
-    `Veuillez contacter l'équipe Sanorivo par email : ${escapeHtml(settings().supportEmail)}` +
+    `Veuillez contacter l'équipe Sanorivo par email\u00a0: ${escapeHtml(settings().supportEmail)}` +
     ". Pensez à rappeler vos informations de contact. Merci."
   );
 }

@@ -15,9 +15,9 @@ export const DELETE_TITLE = "Supprimer mon compte";
 export const DELETE_HEADING = "Comment supprimer son compte sur Sanorivo";
 export const DELETE_BUTTON = "Demander la suppression de mon compte Sanorivo";
 export const CONFIRM_TITLE = "Veuillez confirmer";
-export const CONFIRM_TEXT = "Êtes-vous sûr de vouloir supprimer votre compte ?";
+export const CONFIRM_TEXT = "Êtes-vous sûr de vouloir supprimer votre compte\u00a0?";
 export const REQUESTED_TEXT = "Demande soumis avec succès!";
-export const FAILED_TEXT = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vos plaît !";
+export const FAILED_TEXT = "Quelque chose s'est mal passé\u00a0:(. Veuillez réessayer s'il vos plaît\u00a0!";
 /** In the button's place while nobody is signed in: the request names no account and could only fail. */
 export const SIGN_IN_FIRST = "Pour demander la suppression de votre compte, connectez-vous d'abord à Sanorivo.";
 

@@ -18,7 +18,7 @@ export function privacyParagraphs(deletionEmail: string): string[] {
     "Sans ces informations essentielles, l'application Sanorivo ne pourra pas être utilisée. ",
     "Ces données peuvent être partagées avec d'autres applications, uniquement pour des raisons de fonctionnement ou de statistiques génériques.",
     "Vos données ne sont jamais utilisées pour des raisons publicitaires et ne sont jamais vendues à des tiers. Nous mettons tout en oeuvre pour respecter et protéger vos données.",
-    `Si malgré tout, vous ne souhaitez pas nous partager ces données, nécessaires pour le fonctionnement de l'application Sanorivo, nous vous prions de nous envoyer un email à l'adresse suivante : ${deletionEmail} en mentionnant vos nom, prénom, date de naissance et numéro de téléphone et en indiquant la phrase suivante "${DELETION_SENTENCE}"`,
+    `Si malgré tout, vous ne souhaitez pas nous partager ces données, nécessaires pour le fonctionnement de l'application Sanorivo, nous vous prions de nous envoyer un email à l'adresse suivante\u00a0: ${deletionEmail} en mentionnant vos nom, prénom, date de naissance et numéro de téléphone et en indiquant la phrase suivante "${DELETION_SENTENCE}"`,
   ];
 }
 

@@ -185,7 +185,7 @@ describe("saving", () => {
     {
       name: "an empty list of input errors",
       reply: () => json({ response: "failure", error: "input_validation", errors: [] }),
-      title: "Oups !",
+      title: "Oups\u00a0!",
       message: GENERIC_FAILURE,
     },
     {
@@ -200,9 +200,14 @@ describe("saving", () => {
       title: "Oups",
       message: "Refusé",
     },
-    { name: "a body that does not read", reply: () => text("<html>"), title: "Oups !", message: GENERIC_FAILURE },
-    { name: "status 500", reply: () => json({ response: "success" }, 500), title: "Oups !", message: GENERIC_FAILURE },
-    { name: "no reply", reply: () => "offline" as const, title: "Oups !", message: GENERIC_FAILURE },
+    { name: "a body that does not read", reply: () => text("<html>"), title: "Oups\u00a0!", message: GENERIC_FAILURE },
+    {
+      name: "status 500",
+      reply: () => json({ response: "success" }, 500),
+      title: "Oups\u00a0!",
+      message: GENERIC_FAILURE,
+    },
+    { name: "no reply", reply: () => "offline" as const, title: "Oups\u00a0!", message: GENERIC_FAILURE },
   ])("$name: $title, the form kept", async ({ reply, title, message }) => {
     h.platform.stub = (endpoint) => (endpoint === "updatePatientAccount" ? reply() : undefined);
     const page = await openProfile();

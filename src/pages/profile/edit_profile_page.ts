@@ -92,7 +92,7 @@ interface Outcome {
   readonly success: boolean;
 }
 
-const GENERIC: Outcome = { title: "Oups !", message: GENERIC_FAILURE, success: false };
+const GENERIC: Outcome = { title: "Oups\u00a0!", message: GENERIC_FAILURE, success: false };
 
 /** The first case that applies; a reply shape the cases do not know is the generic failure. */
 export function readOutcome(body: Record<string, unknown>): Outcome {

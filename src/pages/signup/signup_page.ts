@@ -49,18 +49,18 @@ export const PHONE_EXISTS: ExistingAccountOffer = {
   channel: "phone",
   flag: "show_get_login_link_at_phone",
   message: (number) => `Votre numéro de téléphone ${escapeHtml(number)} est associé à un compte existant.`,
-  codeOffer: "1 : Recevez, par SMS, votre code à 6 chiffres pour vous connecter (valable 1 fois)",
+  codeOffer: "1\u00a0: Recevez, par SMS, votre code à 6 chiffres pour vous connecter (valable 1 fois)",
   codeRoute: RouteNames.loginWithPhoneOtp,
-  credentialsOffer: "2 : Recevez, par SMS, vos identifiants (toujours valable)",
+  credentialsOffer: "2\u00a0: Recevez, par SMS, vos identifiants (toujours valable)",
 };
 
 export const EMAIL_EXISTS: ExistingAccountOffer = {
   channel: "email",
   flag: "show_get_login_link_at_email",
   message: (email) => `Votre numéro de email ${escapeHtml(email)} est associé à un compte existant.`,
-  codeOffer: "1 : Recevez, par Email, votre code à 6 chiffres pour vous connecter (valable 1 fois)",
+  codeOffer: "1\u00a0: Recevez, par Email, votre code à 6 chiffres pour vous connecter (valable 1 fois)",
   codeRoute: RouteNames.loginWithEmailOtp,
-  credentialsOffer: "2 : Recevez, par Email, vos identifiants (toujours valable)",
+  credentialsOffer: "2\u00a0: Recevez, par Email, vos identifiants (toujours valable)",
 };
 
 export const CODE_BUTTON = "Recevoir mon code";

@@ -36,10 +36,10 @@ export default function VkqRequestDetailsView({ screen, route }: { screen: VkqRe
               Vos informations
             </h2>
             <p className="care-create-recap-line">
-              Patient : <span className="care-create-red">{screen.patientName}</span>
+              Patient{"\u00a0"}: <span className="care-create-red">{screen.patientName}</span>
             </p>
             <p className="care-create-recap-line">
-              Date de naissance : <span className="care-create-red">{screen.birthDate}</span>
+              Date de naissance{"\u00a0"}: <span className="care-create-red">{screen.birthDate}</span>
             </p>
           </section>
           <hr className="care-create-divider" />

@@ -51,7 +51,7 @@ export const ERROR_TEXT =
   "Votre demande n'a pas pu être transmise. Nous vous invitons à réessayer. Si l'erreur persiste, contactez le support utilisateur";
 export const SUCCESS_TITLE = "Super!!!";
 export const SUCCESS_TEXT =
-  "Rappel : TovraRocket n'est pas une solution de prise en charge des urgences. Si vous avez le moindre doute, n'attendez pas et appelez le 15 ou le 112.";
+  "Rappel\u00a0: TovraRocket n'est pas une solution de prise en charge des urgences. Si vous avez le moindre doute, n'attendez pas et appelez le 15 ou le 112.";
 
 /** Under a required file question left without a file: what it needs, and how the questionnaire gives it. */
 export const MISSING_FILE_TEXT = `Cette question demande un fichier. Pour en joindre un, revenez au questionnaire avec la flèche de retour en haut de l'écran, avancez avec «\u00a0${NEXT_LABEL}\u00a0» jusqu'à cette question, puis touchez «\u00a0${FILE_BUTTON_LABEL}\u00a0».`;

@@ -24,7 +24,8 @@ export const TITLE = "TovraRocket -> Details";
 export const PREVIOUS_LABEL = "Précédent";
 export const NEXT_LABEL = "Suivant";
 export const FILE_BUTTON_LABEL = "Sélectionnez un fichier";
-export const INVALID_TEXT = "Échec de la validation ! Attention il faut bien remplir tous les champs s'il vous plaît !";
+export const INVALID_TEXT =
+  "Échec de la validation\u00a0! Attention il faut bien remplir tous les champs s'il vous plaît\u00a0!";
 export const PICK_FAILED_TEXT = "Le fichier n'a pas pu être ajouté. Veuillez réessayer.";
 
 export { DOCUMENT_EXTENSIONS, FILE_SOURCES, type FileSource, PHOTO_LIMITS } from "../../components/file_sources";

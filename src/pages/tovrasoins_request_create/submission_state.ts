@@ -17,9 +17,9 @@ export type SubmissionState =
 export const NOT_SUBMITTED: SubmissionState = { kind: "none" };
 
 export const ACCEPTED_NOTICE =
-  "Votre demande a bien été reçue et ne peut plus être modifiée. Il reste à la transmettre aux professionnels : appuyez sur « Envoyer » pour réessayer.";
+  "Votre demande a bien été reçue et ne peut plus être modifiée. Il reste à la transmettre aux professionnels\u00a0: appuyez sur « Envoyer » pour réessayer.";
 export const UNKNOWN_NOTICE =
-  "Votre demande a peut-être été reçue : elle ne peut pas être modifiée tant que ce n'est pas vérifié. « Envoyer » vérifie d'abord ce que nous avons reçu.";
+  "Votre demande a peut-être été reçue\u00a0: elle ne peut pas être modifiée tant que ce n'est pas vérifié. « Envoyer » vérifie d'abord ce que nous avons reçu.";
 
 const states = new WeakMap<readonly VkqRequestAnswer[], SubmissionState>();
 

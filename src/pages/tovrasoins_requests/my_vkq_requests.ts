@@ -17,7 +17,7 @@ export const HINT_CHECK_DELAY_MS = 1000;
 export const APP_BAR_TITLE = "TovraRocket";
 export const LOAD_FAILED_TEXT = "Vos demandes n'ont pas pu être chargées. Tirez vers le bas pour réessayer.";
 export const OUPS_TITLE = "Oups";
-export const ENTRY_BROKEN_TEXT = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vos plaît !";
+export const ENTRY_BROKEN_TEXT = "Quelque chose s'est mal passé\u00a0:(. Veuillez réessayer s'il vos plaît\u00a0!";
 
 /** The three tabs, in order: their label, the endpoint that fills them, and what an empty one says. */
 export const VKQ_TABS = [

@@ -82,11 +82,11 @@ describe("loading a request", () => {
     expect(Object.keys(platform.sent[0].body as object)).toEqual(["vkq_request_doctor_id", "vkq_request_id"]);
     expect(page.statusLine).toEqual({ text: COMPLETED_TEXT, tone: "completed", canReload: false });
     expect(page.patientRows).toEqual([
-      ["Patient :", "Paul Lambert"],
-      ["Date de naissance :", "30/11/1983"],
-      ["Code Postal :", "97200"],
-      ["Telephone :", "0696123456"],
-      ["Email :", "marie.lambert@example.mq"],
+      ["Patient\u00a0:", "Paul Lambert"],
+      ["Date de naissance\u00a0:", "30/11/1983"],
+      ["Code Postal\u00a0:", "97200"],
+      ["Telephone\u00a0:", "0696123456"],
+      ["Email\u00a0:", "marie.lambert@example.mq"],
     ]);
     expect(rows(page)).toEqual([
       ["1. Décrivez votre besoin en quelques mots.", "Rééducation après une entorse de la cheville droite.", []],
@@ -119,7 +119,7 @@ describe("loading a request", () => {
   ])("shows the birth date %j as %j", async (dob, shown) => {
     stubInfo(success({ pat: { first_name: "Léa", dob } }));
     const page = await open();
-    expect(page.patientRows[0]).toEqual(["Patient :", "Léa "]);
+    expect(page.patientRows[0]).toEqual(["Patient\u00a0:", "Léa "]);
     expect(page.birthDateText).toBe(shown);
   });
 

@@ -24,7 +24,7 @@ import { ATTACHMENT_KINDS } from "./attachments";
 
 export const DETAIL_TITLE = "TovraRocket -> Demande";
 export const OUPS_TITLE = "Oups";
-export const FILE_BROKEN_TEXT = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vos plaît !";
+export const FILE_BROKEN_TEXT = "Quelque chose s'est mal passé\u00a0:(. Veuillez réessayer s'il vos plaît\u00a0!";
 export const LOAD_FAILED_TEXT = "Votre demande n'a pas pu être chargée. Veuillez réessayer.";
 export const COMPLETED_TEXT = "Traitées";
 export const PENDING_TEXT = "Non traitées";
@@ -170,11 +170,11 @@ export class VkqInfoRequestDetailsPage extends Screen {
   get patientRows(): readonly (readonly [label: string, value: string])[] {
     const { patient, familyHead } = this.info;
     return [
-      ["Patient :", `${shownText(patient, "first_name")} ${shownText(patient, "last_name")}`],
-      ["Date de naissance :", this.birthDateText],
-      ["Code Postal :", shownText(patient, "zipcode")],
-      ["Telephone :", shownText(familyHead, "phone")],
-      ["Email :", shownText(familyHead, "email")],
+      ["Patient\u00a0:", `${shownText(patient, "first_name")} ${shownText(patient, "last_name")}`],
+      ["Date de naissance\u00a0:", this.birthDateText],
+      ["Code Postal\u00a0:", shownText(patient, "zipcode")],
+      ["Telephone\u00a0:", shownText(familyHead, "phone")],
+      ["Email\u00a0:", shownText(familyHead, "email")],
     ];
   }
 

@@ -251,7 +251,7 @@ describe("the form", () => {
       html: true,
       text:
         "Veuillez confirmer l'email avant de valider l'envoi" +
-        "<br><br><strong>Email : o&#39;neil&amp;co@example.mq</strong>" +
+        "<br><br><strong>Email\u00a0: o&#39;neil&amp;co@example.mq</strong>" +
         "<br><br><strong>Pharmacie &lt;img src=x onerror=alert(1)&gt; Ducos</strong>",
     });
     confirm.tap("Oui");

@@ -19,18 +19,18 @@ import { RouteNames } from "../../../routes/route_names";
 
 export const PAGE_TITLE = "Envoi de l'ordonnance";
 export const COVID_NOTICE =
-  "ATTENTION : les tests COVID réalisés par les laboratoires OSTREL doivent être envoyés au laboratoire Ostrel Place d'Armes COVID-19. Vous serez alors rappelé pour définir la date et le lieu de passage";
+  "ATTENTION\u00a0: les tests COVID réalisés par les laboratoires OSTREL doivent être envoyés au laboratoire Ostrel Place d'Armes COVID-19. Vous serez alors rappelé pour définir la date et le lieu de passage";
 export const EXPLANATION =
   "Une fois votre ordonnance envoyée à votre pharmacie ou laboratoire, celle/celui-ci la recevront dans leur espace sécurisé sur SANORIVO et pourront l'imprimer afin de vous délivrer l'originale tamponnée.";
 export const OR_TEXT = "Ou";
 export const SEND_BUTTON = "Envoyer votre ordonnance";
-export const ERROR_TITLE = "Oups !";
+export const ERROR_TITLE = "Oups\u00a0!";
 export const VALIDATION_TEXT =
-  "Échec de la validation ! Attention il faut bien remplir tous les champs s'il vous plaît !.";
-export const INVALID_EMAIL_TEXT = "L'adresse email saisie n'est pas valide. Vérifiez-la s'il vous plaît !";
+  "Échec de la validation\u00a0! Attention il faut bien remplir tous les champs s'il vous plaît\u00a0!.";
+export const INVALID_EMAIL_TEXT = "L'adresse email saisie n'est pas valide. Vérifiez-la s'il vous plaît\u00a0!";
 export const CONFIRM_TITLE = "Confirmation";
 export const CONFIRM_TEXT = "Veuillez confirmer l'email avant de valider l'envoi";
-export const GENERIC_FAILURE = "Quelque chose s'est mal passé :(. Veuillez réessayer s'il vous plaît !";
+export const GENERIC_FAILURE = "Quelque chose s'est mal passé\u00a0:(. Veuillez réessayer s'il vous plaît\u00a0!";
 export const ALREADY_DOWNLOADED = "Sorry prescription already downloaded.";
 export const SUCCESS_TITLE = "Super";
 export const SUCCESS_TEXT = "Ordonnance envoyée avec succès";
@@ -232,7 +232,7 @@ export abstract class SendPrescriptionPage<C extends { id: number }> extends Scr
   /** Names every recipient the request will carry; typed and server texts are escaped. */
   confirmationHtml(): string {
     let html = CONFIRM_TEXT;
-    if (this.email !== "") html += `<br><br><strong>Email : ${escapeHtml(this.email)}</strong>`;
+    if (this.email !== "") html += `<br><br><strong>Email\u00a0: ${escapeHtml(this.email)}</strong>`;
     const candidate = this.selectedCandidate;
     if (candidate) html += `<br><br><strong>${escapeHtml(this.recipient.displayName(candidate))}</strong>`;
     return html;
