@@ -28,22 +28,23 @@ export const activeAppointments = (state, account) => {
   );
 };
 
-/** Once an appointment is over on the server's clock it keeps only its record: its answers and its slot
- * were for the visit to come, and the account no longer lists it. The account keeps its newest
+/** Once an appointment is over on the server's clock it keeps only its record: its answers, its files and
+ * its slot were for the visit to come, and the account no longer lists it. The account keeps its newest
  * `pastAppointmentsKept` past ones (they answer "Appointment is over"); an older one is forgotten, and the
  * professional it was with stays known as one who saw the account's patients. Run at each list, booking,
  * confirmation and cancellation, for every account, rather than on a timer. */
 export function forgetWhatIsOver(state) {
   const stamp = nowStamp(state);
   const pastByAccount = new Map();
+  const ended = [];
   for (const apt of state.appointments) {
     if (apt.record.status === "cancelled" || isUpcoming(apt.record, stamp)) continue;
-    delete apt.answers;
-    delete apt.slot;
+    if ("answers" in apt || "slot" in apt) ended.push(apt);
     const past = pastByAccount.get(apt.accountId) ?? [];
     past.push(apt);
     pastByAccount.set(apt.accountId, past);
   }
+  dropVisitData(state, ended);
   const kept = policy(state).pastAppointmentsKept;
   const forgotten = new Set();
   for (const [accountId, past] of pastByAccount) {
@@ -55,6 +56,20 @@ export function forgetWhatIsOver(state) {
     }
   }
   if (forgotten.size > 0) state.appointments = state.appointments.filter((a) => !forgotten.has(a));
+}
+
+/** Drops what appointments kept for their visit: their answers, their slot, and the questionnaire files
+ * that no answer still kept names. */
+function dropVisitData(state, appointments) {
+  const files = new Set();
+  for (const apt of appointments) {
+    for (const answer of apt.answers ?? []) if (answer.file_patients_id > 0) files.add(answer.file_patients_id);
+    delete apt.answers;
+    delete apt.slot;
+  }
+  if (files.size === 0) return;
+  for (const apt of state.appointments) for (const answer of apt.answers ?? []) files.delete(answer.file_patients_id);
+  for (const id of files) state.aptUploads.files.delete(id);
 }
 
 const startOf = (record) => `${record.date_appointment} ${record.start}`;
@@ -133,8 +148,7 @@ function cancelAptPat({ state, account, body }) {
  * account keeps its newest `cancelledAppointmentsKept` of them, so cycles of booking and cancelling leave
  * nothing growing. */
 function forgetOldCancellations(state, account, cancelled) {
-  delete cancelled.answers;
-  cancelled.slot = null;
+  dropVisitData(state, [cancelled]);
   const own = state.appointments.filter((a) => a.accountId === account.id && a.record.status === "cancelled");
   const forgotten = new Set(own.slice(0, Math.max(0, own.length - policy(state).cancelledAppointmentsKept)));
   if (forgotten.size > 0) state.appointments = state.appointments.filter((a) => !forgotten.has(a));

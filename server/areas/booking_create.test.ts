@@ -533,6 +533,37 @@ describe("what an account keeps of its appointments", () => {
     expect((await bookDermato(long, jean, 2088)).reply).toEqual({ response: "success" });
   });
 
+  it("forgets a questionnaire's file with the answers that named it, once no upcoming appointment names it", async () => {
+    await onTestClock();
+    const withPhoto = (file: unknown) =>
+      JSON.stringify([
+        { appointment_questions_id: 9031, answer_comment: "Une tache", is_response_positive: 1, file_patients_id: 0 },
+        { appointment_questions_id: 9032, answer_comment: "", is_response_positive: 1, file_patients_id: file },
+      ]);
+    const book = async (file: unknown) => {
+      const slot = await freeSlot(306, 105);
+      const body = creation(slot, { doctor_id: 306, type_id: 105, answers: withPhoto(file) });
+      expect((await post("createAptByPat", body)).body).toEqual({ response: "success" });
+      return (await listed()).find((a) => a.date_appointment === slot.date && a.start === slot.start)!;
+    };
+    const shared = (await upload("photo.pdf")).body.flie_id as number;
+    const own = (await upload("autre.pdf")).body.flie_id as number;
+    const first = await book(shared);
+    const second = await book(shared);
+    const third = await book(own);
+    const uploads = () => [shared, own].filter((id) => api.state.aptUploads.files.has(id));
+    expect(
+      (await post("cancelAptPat", { cancel_code: third.cancel_code, cancel_reason: "", source: "android" })).body,
+    ).toEqual({ response: "success" });
+    expect(uploads()).toEqual([shared]);
+    now = new Date(`${first.date_appointment}T${first.end}:00`).getTime();
+    await listed();
+    expect(uploads()).toEqual([shared]);
+    now = new Date(`${second.date_appointment}T${second.end}:00`).getTime();
+    await listed();
+    expect(uploads()).toEqual([]);
+  });
+
   /** A general practitioner's care request (type 2 asks one text, no file) for Léa. */
   async function careRequest(text: string) {
     const form = new FormData();
