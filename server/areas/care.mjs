@@ -115,12 +115,20 @@ export function addCareRequestAction(request, comment, when = new Date()) {
 }
 
 /** The last part of a name that may come with its folders ("photos/cheville.png"). */
-export const baseName = (name) => name.split(/[\\/]/).pop() ?? "";
+const baseName = (name) => name.split(/[\\/]/).pop() ?? "";
 
 function extensionOf(name) {
   const match = /\.([A-Za-z0-9]+)$/.exec(name);
   return match ? match[1].toLowerCase() : "";
 }
+
+/** The characters a submission's answers keep once stored: each text, and each file's name as it is kept. */
+export const submissionText = (answers) =>
+  answers.reduce(
+    (sum, answer) =>
+      sum + answer.answerText.length + (answer.files ?? []).reduce((n, file) => n + baseName(file.name).length, 0),
+    0,
+  );
 
 /**
  * Adds a submitted request, pending, for an account; it is accepted CARE_COMPLETION_DELAY_MS later.

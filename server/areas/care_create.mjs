@@ -6,7 +6,7 @@ import { contentMatchesName } from "../files.mjs";
 import { formFields, get, HttpError, integer, parseJsonText, post, postForm, text, textUpTo } from "../kit.mjs";
 import { RateLimit, tooMany } from "../limits.mjs";
 import { policy } from "./account.mjs";
-import { addCareRequest, addCareRequestAction, baseName, findCareRequest } from "./care.mjs";
+import { addCareRequest, addCareRequestAction, findCareRequest, submissionText } from "./care.mjs";
 import { fitsTextBudget } from "./kept_text.mjs";
 
 /** The largest file of a submission, and all its files together; the whole form has room for the texts. */
@@ -314,12 +314,7 @@ function submitVKQRequest({ state, account, parts }) {
   if (wait > 0) return tooMany({ response: "error", message: "Too many care requests" }, wait);
   checkRoomForRequest(state, account);
   const submission = readSubmission(parts);
-  const incoming = submission.answers.reduce(
-    (sum, answer) =>
-      sum + answer.answerText.length + answer.files.reduce((n, file) => n + baseName(file.name).length, 0),
-    0,
-  );
-  if (!fitsTextBudget(state, account.id, incoming)) {
+  if (!fitsTextBudget(state, account.id, submissionText(submission.answers))) {
     throw new HttpError(403, `the account's answers would pass ${policy(state).keptTextPerAccount} characters`);
   }
   const request = addCareRequest(state, { accountId: account.id, ...submission });
