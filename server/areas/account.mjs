@@ -29,9 +29,14 @@ export const DEFAULT_POLICY = Object.freeze({
   maxAccounts: 1000,
   /** The cancelled appointments an account keeps (without their answers): past them the oldest is forgotten. */
   cancelledAppointmentsKept: 20,
+  /** The past appointments an account keeps (without their answers): past them the oldest is forgotten. */
+  pastAppointmentsKept: 20,
   /** The care requests an account keeps, and all accounts together: past them a submission is refused. */
   careRequestsPerAccount: 200,
   careRequestsInAll: 5000,
+  /** The characters an account keeps in free texts: its upcoming appointments' answers and its care
+   * requests' answers and file names. Past it a booking or a care request is refused. */
+  keptTextPerAccount: 500_000,
 });
 
 export const policy = (state) => state.policy ?? DEFAULT_POLICY;

@@ -1,6 +1,6 @@
 // The patient's appointments (list, confirm, cancel) and list bookings. Only upcoming appointments are
 // listed and acted on: one is upcoming until its end time has passed on the server's clock, so a video
-// consultation under way can still be joined.
+// consultation under way can still be joined. What an appointment kept for its visit goes once it is over.
 import { exactly, HttpError, integer, nowText, post, text, textOrNull, timeText } from "../kit.mjs";
 import { policy } from "./account.mjs";
 
@@ -28,12 +28,76 @@ export const activeAppointments = (state, account) => {
   );
 };
 
+/** Once an appointment is over on the server's clock it keeps only its record: its answers, its files and
+ * its slot were for the visit to come, and the account no longer lists it. The account keeps its newest
+ * `pastAppointmentsKept` past ones (they answer "Appointment is over"); an older one is forgotten, and the
+ * professional it was with stays known as one who saw the account's patients. Run at each list, booking,
+ * confirmation and cancellation, for every account, rather than on a timer. */
+export function forgetWhatIsOver(state) {
+  const stamp = nowStamp(state);
+  const pastByAccount = new Map();
+  const ended = [];
+  for (const apt of state.appointments) {
+    if (apt.record.status === "cancelled" || isUpcoming(apt.record, stamp)) continue;
+    if ("answers" in apt || "slot" in apt) ended.push(apt);
+    const past = pastByAccount.get(apt.accountId) ?? [];
+    past.push(apt);
+    pastByAccount.set(apt.accountId, past);
+  }
+  dropVisitData(state, ended);
+  const kept = policy(state).pastAppointmentsKept;
+  const forgotten = new Set();
+  for (const [accountId, past] of pastByAccount) {
+    if (past.length <= kept) continue;
+    const newestFirst = past.sort((x, y) => startOf(y.record).localeCompare(startOf(x.record)));
+    for (const apt of newestFirst.slice(kept)) {
+      forgotten.add(apt);
+      professionalsSeen(state, accountId).add(apt.record.doctor_id);
+    }
+  }
+  if (forgotten.size > 0) state.appointments = state.appointments.filter((a) => !forgotten.has(a));
+}
+
+/** Drops what appointments kept for their visit: their answers, their slot, and the questionnaire files
+ * that no answer still kept names. */
+function dropVisitData(state, appointments) {
+  const files = new Set();
+  for (const apt of appointments) {
+    for (const answer of apt.answers ?? []) if (answer.file_patients_id > 0) files.add(answer.file_patients_id);
+    delete apt.answers;
+    delete apt.slot;
+  }
+  if (files.size === 0) return;
+  for (const apt of state.appointments) for (const answer of apt.answers ?? []) files.delete(answer.file_patients_id);
+  for (const id of files) state.aptUploads.files.delete(id);
+}
+
+const startOf = (record) => `${record.date_appointment} ${record.start}`;
+
+function professionalsSeen(state, accountId) {
+  const seen = state.professionalsSeen.get(accountId) ?? new Set();
+  state.professionalsSeen.set(accountId, seen);
+  return seen;
+}
+
+/** Whether the account had an appointment with this professional, kept or forgotten since; a cancelled
+ * one does not count. */
+export function hasBeenSeenBy(state, accountId, doctorId) {
+  return (
+    state.appointments.some(
+      (a) => a.accountId === accountId && a.record.doctor_id === doctorId && a.record.status !== "cancelled",
+    ) ||
+    (state.professionalsSeen.get(accountId)?.has(doctorId) ?? false)
+  );
+}
+
 function loadApts({ state, account, body }) {
+  forgetWhatIsOver(state);
   const patientId = body.patient_id.trim();
   const appointments = activeAppointments(state, account)
     .map((a) => a.record)
     .filter((r) => patientId === "" || String(r.patient_id) === patientId)
-    .sort((x, y) => `${x.date_appointment} ${x.start}`.localeCompare(`${y.date_appointment} ${y.start}`))
+    .sort((x, y) => startOf(x).localeCompare(startOf(y)))
     .map((r) => ({ ...r }));
   return { json: { response: "success", total: appointments.length, appointments } };
 }
@@ -44,6 +108,7 @@ function ownAppointment(state, account, key, code) {
 }
 
 function confirmAptPat({ state, account, body }) {
+  forgetWhatIsOver(state);
   const apt = ownAppointment(state, account, "pat_cnf_code", body.pat_cnf_code);
   if (!apt) return { json: { response: "error", message: "Appointment not found" } };
   if (apt.record.status === "cancelled") return { json: { response: "error", message: "Appointment is cancelled" } };
@@ -59,6 +124,7 @@ function confirmAptPat({ state, account, body }) {
 }
 
 function cancelAptPat({ state, account, body }) {
+  forgetWhatIsOver(state);
   const apt = ownAppointment(state, account, "cancel_code", body.cancel_code);
   if (!apt) return { json: { response: "error", message: "Appointment not found" } };
   if (apt.record.status === "cancelled") {
@@ -82,8 +148,7 @@ function cancelAptPat({ state, account, body }) {
  * account keeps its newest `cancelledAppointmentsKept` of them, so cycles of booking and cancelling leave
  * nothing growing. */
 function forgetOldCancellations(state, account, cancelled) {
-  delete cancelled.answers;
-  cancelled.slot = null;
+  dropVisitData(state, [cancelled]);
   const own = state.appointments.filter((a) => a.accountId === account.id && a.record.status === "cancelled");
   const forgotten = new Set(own.slice(0, Math.max(0, own.length - policy(state).cancelledAppointmentsKept)));
   if (forgotten.size > 0) state.appointments = state.appointments.filter((a) => !forgotten.has(a));
@@ -112,6 +177,8 @@ function checkIfTovraListStarted({ state }) {
 
 export function seed(state, today) {
   state.appointmentsClock = { seededAt: today.getTime(), startedAt: state.policy.now() };
+  // account id → the professionals of its forgotten past appointments
+  state.professionalsSeen = new Map();
 }
 
 export const routes = {

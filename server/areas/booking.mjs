@@ -6,7 +6,7 @@
 
 import { HttpError, integer, post, text } from "../kit.mjs";
 import { formatDate, seedProfessionalClinics, seedProfessionals } from "../seed.mjs";
-import { nowStamp } from "./appointments.mjs";
+import { hasBeenSeenBy, nowStamp } from "./appointments.mjs";
 
 /** Towns of Martinique, as "cityAll" lists them. */
 const CITIES = [
@@ -464,11 +464,7 @@ export function isAhead(state, slot) {
 
 /** Whether the patient's account already had an appointment with this professional (a cancelled one
  * does not count). */
-function followedBy(state, account, doctorId) {
-  return state.appointments.some(
-    (a) => a.accountId === account.id && a.record.doctor_id === doctorId && a.record.status !== "cancelled",
-  );
-}
+const followedBy = (state, account, doctorId) => hasBeenSeenBy(state, account.id, doctorId);
 
 /** A professional's appointment type with its questionnaire ({ record, questions }), or null. */
 export function findBookingType(state, doctorId, typeId) {

@@ -7,6 +7,7 @@ import { HttpError, integer, integerOrNull, jsonTextUpTo, nowText, post, postFor
 import { formatDate, makeAppointment } from "../seed.mjs";
 import { activeAppointments } from "./appointments.mjs";
 import { findBookingProfessional, findBookingSlot, findBookingType, isAhead, typeRefusal } from "./booking.mjs";
+import { bookingAnswersText, fitsTextBudget } from "./kept_text.mjs";
 
 /** The questionnaire's files: 10 MB at the most, of the kinds the app's pickers offer. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -34,6 +35,9 @@ export const ANSWERED_TWICE_MESSAGE =
   "<p>Une question du questionnaire de ce rendez-vous a reçu deux réponses.</p><p>Veuillez reprendre votre réservation.</p>";
 export const ANSWER_OF_ANOTHER_KIND_MESSAGE =
   "<p>Une réponse du questionnaire de ce rendez-vous n'est pas ce que sa question demande (une date, un des choix proposés).</p><p>Veuillez reprendre votre réservation.</p>";
+/** Told when the answers would take the account past what it keeps in texts. */
+export const TEXT_BUDGET_MESSAGE =
+  "<p>Vos réponses dépassent la place qui reste à votre compte pour vos questionnaires.</p><p>Raccourcissez-les, ou annulez un rendez-vous à venir, puis réessayez.</p>";
 
 /** Question kinds that must be answered (flag 1): 2 a file, 3 yes to a yes/no, 4 a text, 7 a date. */
 const REQUIRED_KINDS = new Set([2, 3, 4, 7]);
@@ -216,6 +220,7 @@ function createAptByPat({ state, account, body }) {
     const file = state.aptUploads.files.get(answer.file_patients_id);
     if (!file || file.accountId !== account.id) return failure(FILE_UNKNOWN_MESSAGE);
   }
+  if (!fitsTextBudget(state, account.id, bookingAnswersText(answers))) return failure(TEXT_BUDGET_MESSAGE);
 
   const id = state.nextAppointmentId++;
   const day = dayOf(body.date);

@@ -12,8 +12,10 @@ import {
   NOT_IN_FAMILY_MESSAGE,
   SLOT_TAKEN_MESSAGE,
   SLOT_UNKNOWN_MESSAGE,
+  TEXT_BUDGET_MESSAGE,
   TYPE_NOT_BOOKABLE_MESSAGE,
 } from "./booking_create.mjs";
+import { keptText } from "./kept_text.mjs";
 
 let api: ApiServer;
 let base: string;
@@ -93,6 +95,13 @@ function creation(slot: Slot, change: Json = {}): Json {
     ...change,
   };
 }
+
+/** The dermatologist's questionnaire answered: a required text (9031) and no photo (9032). */
+const dermatoAnswers = (text: string) =>
+  JSON.stringify([
+    { appointment_questions_id: 9031, answer_comment: text, is_response_positive: 1, file_patients_id: 0 },
+    { appointment_questions_id: 9032, answer_comment: "", is_response_positive: 0, file_patients_id: 0 },
+  ]);
 
 describe("uploads of the questionnaire", () => {
   it("keeps a file under the misspelt field and answers its id under the misspelt key", async () => {
@@ -177,16 +186,7 @@ describe("creating an appointment", () => {
 
   it("keeps what it holds flat over many bookings and cancellations with long answers; another patient is served", async () => {
     const slot = await freeSlot(306, 105);
-    // The dermatologist asks a required text (9031) and an optional photo (9032).
-    const answers = JSON.stringify([
-      {
-        appointment_questions_id: 9031,
-        answer_comment: "x".repeat(150_000),
-        is_response_positive: 1,
-        file_patients_id: 0,
-      },
-      { appointment_questions_id: 9032, answer_comment: "", is_response_positive: 0, file_patients_id: 0 },
-    ]);
+    const answers = dermatoAnswers("x".repeat(150_000));
     const cycle = async () => {
       const body = creation(slot, { doctor_id: 306, type_id: 105, answers });
       expect((await post("createAptByPat", body)).body).toEqual({ response: "success" });
@@ -468,5 +468,170 @@ describe("creating an appointment", () => {
   ])("answers 400 to %s", async (_what, change) => {
     const reply = await post("createAptByPat", creation(await freeSlot(), change));
     expect(reply.status).toBe(400);
+  });
+});
+
+describe("what an account keeps of its appointments", () => {
+  let now = 0;
+  /** The server again, on a clock the test moves, from TODAY's midnight. */
+  async function onTestClock() {
+    await api.close();
+    now = TODAY.getTime();
+    api = createApiServer({ testControl: true, today: TODAY, now: () => now });
+    base = await api.listen(0);
+    marie = await tokenFrom(base);
+  }
+  const endOf = (slot: Slot) => new Date(`${slot.date}T${slot.end}:00`).getTime();
+  const listed = async (token = marie) =>
+    (await post("loadApts", { patient_id: "" }, token)).body.appointments as Json[];
+
+  /** Books the dermatologist's first free slot with its text answered; answers the slot, the reply and, once
+   * booked, the appointment as listed. */
+  async function bookDermato(text: string, token = marie, patient_id = 1044) {
+    const slot = await freeSlot(306, 105);
+    const body = creation(slot, { doctor_id: 306, type_id: 105, patient_id, answers: dermatoAnswers(text) });
+    const reply = (await post("createAptByPat", body, token)).body;
+    const booked = (await listed(token)).find((a) => a.date_appointment === slot.date && a.start === slot.start);
+    return { slot, reply, booked };
+  }
+
+  const ownAppointments = (accountId = 1042) => api.state.appointments.filter((a) => a.accountId === accountId);
+  const kept = () => ({ count: ownAppointments().length, size: JSON.stringify(ownAppointments()).length });
+
+  it("forgets an appointment's answers once it is over and keeps only its newest past ones; the room comes back", async () => {
+    await onTestClock();
+    const { policy } = api.state;
+    policy.pastAppointmentsKept = 4;
+    // Room for one long answer at a time: each booking fits only once the one before it is over.
+    policy.keptTextPerAccount = keptText(api.state, 1042) + 120_000;
+    const long = "é".repeat(100_000);
+    const confirmCodes: unknown[] = [];
+    const cycle = async () => {
+      const { slot, reply, booked } = await bookDermato(long);
+      expect(reply).toEqual({ response: "success" });
+      confirmCodes.push(booked?.pat_cnf_code);
+      now = endOf(slot);
+    };
+    for (let i = 0; i < 6; i++) await cycle();
+    // The account's next list settles the last one.
+    await listed();
+    const atCap = kept();
+    for (let i = 0; i < 12; i++) await cycle();
+    const upcoming = (await listed()).map((a) => a.id);
+    const past = ownAppointments().filter((a) => a.record.status !== "cancelled" && !upcoming.includes(a.record.id));
+    expect(past).toHaveLength(4);
+    expect(past.every((a) => !("answers" in a) && !("slot" in a))).toBe(true);
+    expect(kept().count).toBeLessThanOrEqual(atCap.count);
+    expect(kept().size).toBeLessThan(atCap.size + 1000);
+    expect(atCap.size).toBeLessThan(100_000);
+    // The newest past one still answers as over; an older one is forgotten.
+    const confirm = (code: unknown) => post("confirmAptPat", { pat_cnf_code: code, source: "android" });
+    expect((await confirm(confirmCodes.at(-1))).body).toEqual({ response: "error", message: "Appointment is over" });
+    expect((await confirm(confirmCodes[0])).body).toEqual({ response: "error", message: "Appointment not found" });
+    // Another account is served, long answer and all.
+    const jean = await tokenFrom(base, "jean.baptiste");
+    expect((await bookDermato(long, jean, 2088)).reply).toEqual({ response: "success" });
+  });
+
+  it("forgets a questionnaire's file with the answers that named it, once no upcoming appointment names it", async () => {
+    await onTestClock();
+    const withPhoto = (file: unknown) =>
+      JSON.stringify([
+        { appointment_questions_id: 9031, answer_comment: "Une tache", is_response_positive: 1, file_patients_id: 0 },
+        { appointment_questions_id: 9032, answer_comment: "", is_response_positive: 1, file_patients_id: file },
+      ]);
+    const book = async (file: unknown) => {
+      const slot = await freeSlot(306, 105);
+      const body = creation(slot, { doctor_id: 306, type_id: 105, answers: withPhoto(file) });
+      expect((await post("createAptByPat", body)).body).toEqual({ response: "success" });
+      return (await listed()).find((a) => a.date_appointment === slot.date && a.start === slot.start)!;
+    };
+    const shared = (await upload("photo.pdf")).body.flie_id as number;
+    const own = (await upload("autre.pdf")).body.flie_id as number;
+    const first = await book(shared);
+    const second = await book(shared);
+    const third = await book(own);
+    const uploads = () => [shared, own].filter((id) => api.state.aptUploads.files.has(id));
+    expect(
+      (await post("cancelAptPat", { cancel_code: third.cancel_code, cancel_reason: "", source: "android" })).body,
+    ).toEqual({ response: "success" });
+    expect(uploads()).toEqual([shared]);
+    now = new Date(`${first.date_appointment}T${first.end}:00`).getTime();
+    await listed();
+    expect(uploads()).toEqual([shared]);
+    now = new Date(`${second.date_appointment}T${second.end}:00`).getTime();
+    await listed();
+    expect(uploads()).toEqual([]);
+  });
+
+  /** A general practitioner's care request (type 2 asks one text, no file) for Léa. */
+  async function careRequest(text: string) {
+    const form = new FormData();
+    const answer = {
+      vkq_question_id: 201,
+      answer_text: text,
+      file_name_original: "",
+      file_name_unique: "",
+      file_path: "",
+    };
+    const fields = { patient_id: "1044", vkq_type_id: "2", specialization_id: "", file_answer_id: "[]" };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append("vkq_request_answers", JSON.stringify([answer]));
+    const reply = await fetch(`${base}/api/v3/vkq/submitVKQRequest`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${marie}` },
+      body: form,
+    });
+    return { status: reply.status, body: (await reply.json()) as Json };
+  }
+
+  it("refuses a booking past the account's budget of texts, which care requests share, until a cancellation makes room", async () => {
+    api.state.policy.keptTextPerAccount = keptText(api.state, 1042) + 7_000;
+    const booked = [];
+    for (let i = 0; i < 3; i++) {
+      const { reply, booked: one } = await bookDermato("x".repeat(2_000));
+      expect(reply).toEqual({ response: "success" });
+      booked.push(one);
+    }
+    const before = kept();
+    const refused = await bookDermato("x".repeat(2_000));
+    expect(refused.reply).toEqual({ response: "failure", error_msg: TEXT_BUDGET_MESSAGE });
+    expect(kept()).toEqual(before);
+    expect((await freeSlot(306, 105)).id).toBe(refused.slot.id);
+    expect(await careRequest("x".repeat(2_000))).toMatchObject({
+      status: 403,
+      body: { response: "error", message: expect.any(String) },
+    });
+    // What keeps no text still goes.
+    expect((await post("createAptByPat", creation(await freeSlot()))).body).toEqual({ response: "success" });
+    const cancelled = { cancel_code: booked[0]?.cancel_code, cancel_reason: "", source: "android" };
+    expect((await post("cancelAptPat", cancelled)).body).toEqual({ response: "success" });
+    expect((await bookDermato("x".repeat(2_000))).reply).toEqual({ response: "success" });
+    const jean = await tokenFrom(base, "jean.baptiste");
+    expect((await bookDermato("x".repeat(2_000), jean, 2088)).reply).toEqual({ response: "success" });
+  });
+
+  it("keeps a patient followed by a professional once the appointment with him is over and forgotten", async () => {
+    await onTestClock();
+    api.state.policy.pastAppointmentsKept = 0;
+    const jean = await tokenFrom(base, "jean.baptiste");
+    const window = { doctor_id: 305, from_date: day(1), to_date: day(8), work_location_id: 0 };
+    const followUp = async () => (await post("loadSlotsForDoc", { ...window, type_id: 108 }, jean)).status;
+    const { body: file } = await upload("ecg.pdf", "%PDF-1.4", "attachemnt", jean);
+    const slot = await freeSlot(305, 107);
+    const answers = JSON.stringify([
+      { appointment_questions_id: 9011, answer_comment: "", is_response_positive: 1, file_patients_id: file.flie_id },
+      { appointment_questions_id: 9012, answer_comment: "Aucun", is_response_positive: 1, file_patients_id: 0 },
+      { appointment_questions_id: 9013, answer_comment: "2026-01-15", is_response_positive: 1, file_patients_id: 0 },
+      { appointment_questions_id: 9014, answer_comment: "", is_response_positive: 0, file_patients_id: 0 },
+      { appointment_questions_id: 9015, answer_comment: "0", is_response_positive: 0, file_patients_id: 0 },
+    ]);
+    const body = creation(slot, { doctor_id: 305, type_id: 107, patient_id: 2088, answers });
+    expect((await post("createAptByPat", body, jean)).body).toEqual({ response: "success" });
+    now = endOf(slot);
+    expect(await listed(jean)).toEqual([]);
+    expect(ownAppointments(2087)).toEqual([]);
+    expect(await followUp()).toBe(200);
+    expect((await post("loadDocPage", { id: 305 }, jean)).body.patient_history).toBe(1);
   });
 });

@@ -122,6 +122,14 @@ function extensionOf(name) {
   return match ? match[1].toLowerCase() : "";
 }
 
+/** The characters a submission's answers keep once stored: each text, and each file's name as it is kept. */
+export const submissionText = (answers) =>
+  answers.reduce(
+    (sum, answer) =>
+      sum + answer.answerText.length + (answer.files ?? []).reduce((n, file) => n + baseName(file.name).length, 0),
+    0,
+  );
+
 /**
  * Adds a submitted request, pending, for an account; it is accepted CARE_COMPLETION_DELAY_MS later.
  * `answers` come in the order of the submission, each with its question's text and type as the

@@ -6,7 +6,8 @@ import { contentMatchesName } from "../files.mjs";
 import { formFields, get, HttpError, integer, parseJsonText, post, postForm, text, textUpTo } from "../kit.mjs";
 import { RateLimit, tooMany } from "../limits.mjs";
 import { policy } from "./account.mjs";
-import { addCareRequest, addCareRequestAction, findCareRequest } from "./care.mjs";
+import { addCareRequest, addCareRequestAction, findCareRequest, submissionText } from "./care.mjs";
+import { fitsTextBudget } from "./kept_text.mjs";
 
 /** The largest file of a submission, and all its files together; the whole form has room for the texts. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -315,6 +316,9 @@ function submitVKQRequest({ state, account, parts }) {
   if (wait > 0) return tooMany({ response: "error", message: "Too many care requests" }, wait);
   checkRoomForRequest(state, account);
   const submission = readSubmission(parts);
+  if (!fitsTextBudget(state, account.id, submissionText(submission.answers))) {
+    throw new HttpError(403, `the account's answers would pass ${policy(state).keptTextPerAccount} characters`);
+  }
   const request = addCareRequest(state, { accountId: account.id, ...submission });
   state.careRequestsByAccount.record(account.id, at);
   return { json: { status: "success", vkq_request_id: request.id } };

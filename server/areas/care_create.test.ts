@@ -3,6 +3,7 @@ import { tokenFrom } from "../../tests/support/fixtures";
 import { type ApiServer, createApiServer } from "../app.mjs";
 import { makePdf, makePng } from "../files.mjs";
 import { MAX_FILE_BYTES } from "./care_create.mjs";
+import { keptText } from "./kept_text.mjs";
 
 let api: ApiServer;
 let base: string;
@@ -260,6 +261,32 @@ describe("what the server keeps of care requests", () => {
     policy.careRequestsInAll = seeded + 3;
     expect((await submit(jeans, PHOTOS, jean)).status).toBe(403);
     expect(api.state.careRequests.length).toBe(seeded + 3);
+  });
+
+  it("refuses a submission past the account's budget of texts (403), keeps no more, and serves another account", async () => {
+    // Léa's long text, a choice and the two photos' names: what one request keeps in texts.
+    const long = withAnswer(101, "é".repeat(4_000));
+    const before = keptText(api.state, 1042);
+    expect((await submit(long)).status).toBe(200);
+    const each = keptText(api.state, 1042) - before;
+    expect(each).toBe(4_000 + "Pansement".length + '["Fièvre"]'.length + "value".length + "À domicile".length + 9 + 14);
+    api.state.policy.keptTextPerAccount = before + 3 * each;
+    for (let i = 0; i < 2; i++) expect((await submit(long)).status).toBe(200);
+    const kept = () => ({ count: api.state.careRequests.length, size: JSON.stringify(api.state.careRequests).length });
+    const full = kept();
+    for (let i = 0; i < 4; i++) {
+      expect(await submit(long)).toMatchObject({
+        status: 403,
+        body: { response: "error", message: expect.any(String) },
+      });
+    }
+    expect(kept()).toEqual(full);
+    // At the edge: room for the rest of a request and one character of its text.
+    api.state.policy.keptTextPerAccount = keptText(api.state, 1042) + each - 4_000 + 1;
+    expect((await submit(withAnswer(101, "éé"))).status).toBe(403);
+    expect((await submit(withAnswer(101, "é"))).status).toBe(200);
+    const jean = await tokenFrom(base, "jean.baptiste");
+    expect((await submit({ ...long, patient_id: "2087" }, PHOTOS, jean)).status).toBe(200);
   });
 });
 
