@@ -150,7 +150,7 @@ describe("saving", () => {
     page.firstName.text = typed;
     const cap = TEXT_CAPS.updatePatientAccount.first_name;
     expect((await save(page)).first_name).toBe(typed.slice(0, cap));
-    expect(h.platform.test.feedback.find("Oups !")).toBeUndefined();
+    expect(h.platform.test.feedback.find("Oups\u00a0!")).toBeUndefined();
   });
 
   it("a stored name past the cap is shown whole: more cannot be typed, and the server's refusal is told", async () => {
@@ -161,8 +161,8 @@ describe("saving", () => {
     expect(page.firstName.text).toBe(stored);
     page.setTermsAccepted(true);
     page.saveAction!();
-    await waitFor(() => h.platform.test.feedback.find("Oups !") !== undefined, "the refusal");
-    expect(h.platform.test.feedback.get("Oups !").text).toBe(GENERIC_FAILURE);
+    await waitFor(() => h.platform.test.feedback.find("Oups\u00a0!") !== undefined, "the refusal");
+    expect(h.platform.test.feedback.get("Oups\u00a0!").text).toBe(GENERIC_FAILURE);
     expect(page.firstName.text).toBe(stored);
   });
 
