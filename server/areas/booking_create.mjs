@@ -277,7 +277,12 @@ function createAptByPat({ state, account, body }) {
 }
 
 export const routes = {
-  uploadFileForAptConditions: postForm(uploadFileForAptConditions, UPLOAD_MAX_BYTES + 64 * 1024),
+  uploadFileForAptConditions: postForm(uploadFileForAptConditions, {
+    bodyBytes: UPLOAD_MAX_BYTES + 64 * 1024,
+    files: 1,
+    fileBytes: UPLOAD_MAX_BYTES,
+    fields: 2,
+  }),
   showreplacementinfo: post(
     { doctor_id: integer, type_id: integer, start_time: text, slot_date: text },
     showreplacementinfo,
