@@ -608,6 +608,21 @@ describe("one-time-code sign-in", () => {
     });
   });
 
+  it.each([
+    ["info", false],
+    ["debug", true],
+  ] as const)(
+    "logs at %s the start-up line and the codes sent, and the requests only at debug",
+    async (level, requests) => {
+      await api.close();
+      await start(false, level);
+      await postJson("sendLoginOtpToPhone", { phone: "0696654321" });
+      expect(lines[0]).toMatch(/^Sanorivo stand-in API listening on http:\/\/127\.0\.0\.1:\d+ /);
+      expect(lines.filter((l) => l.startsWith("[otp]"))).toEqual([`[otp] code for 0696654321: ${lastOtp()}`]);
+      expect(lines.some((l) => /^POST \/api\/v3\/sendLoginOtpToPhone 200 \d+ms$/.test(l))).toBe(requests);
+    },
+  );
+
   it("keeps tokens, passwords and codes out of the request log", async () => {
     await api.close();
     await start(false, "debug");
