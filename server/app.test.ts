@@ -1,5 +1,6 @@
 import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { careAnswer } from "../tests/support/care_answers";
 import { type ApiServer, type ApiServerOptions, createApiServer } from "./app.mjs";
 import { TOO_MANY_APPOINTMENTS_MESSAGE } from "./areas/booking_create.mjs";
 import { formFields, parseJsonText } from "./kit.mjs";
@@ -316,13 +317,6 @@ describe("texts, for every area", () => {
       form.append(name, value);
     return form;
   };
-  const careAnswer = (vkq_question_id: number, answer_text: string) => ({
-    vkq_question_id,
-    answer_text,
-    file_name_original: "",
-    file_name_unique: "",
-    file_path: "",
-  });
 
   it.each([
     ["an answer past its question's max_length", careForm([careAnswer(101, "a".repeat(5001))]), /answer to 101/],

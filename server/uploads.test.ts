@@ -1,6 +1,7 @@
 // Every path that stores an upload, driven past its bound: what is kept stays flat and another account is
 // still served.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { careAnswer } from "../tests/support/care_answers";
 import { tokenFrom } from "../tests/support/fixtures";
 import { type ApiServer, createApiServer } from "./app.mjs";
 import { MAX_FILES_PER_REQUEST } from "./areas/care_create.mjs";
@@ -48,20 +49,13 @@ function upload(token: string, name = "bilan.png", bytes: Uint8Array = PNG) {
 
 /** A dentist's care request for the account's holder: a text, and `files` on its optional file question. */
 function careRequest(token: string, files: readonly (readonly [string, Uint8Array])[]) {
-  const answer = (vkq_question_id: number, answer_text: string) => ({
-    vkq_question_id,
-    answer_text,
-    file_name_original: "",
-    file_name_unique: "",
-    file_path: "",
-  });
   const form = new FormData();
   for (const [name, value] of Object.entries({
     patient_id: String(token === jean ? JEAN : MARIE),
     vkq_type_id: "4",
     specialization_id: "",
     file_answer_id: JSON.stringify(files.map(() => 402)),
-    vkq_request_answers: JSON.stringify([answer(401, "Une molaire."), answer(402, "")]),
+    vkq_request_answers: JSON.stringify([careAnswer(401, "Une molaire."), careAnswer(402, "")]),
   }))
     form.append(name, value);
   for (const [name, bytes] of files) form.append("apt_images[]", new Blob([new Uint8Array(bytes)]), name);
