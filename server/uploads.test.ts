@@ -1,5 +1,6 @@
 // Every path that stores an upload, driven past its bound: what is kept stays flat and another account is
 // still served.
+import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { careAnswer } from "../tests/support/care_answers";
 import { tokenFrom } from "../tests/support/fixtures";
@@ -31,13 +32,30 @@ const pngOf = (size: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(
 
 type Reply = { status: number; body: Record<string, unknown> };
 
+/** Posts a form over a connection of its own and answers the reply, also one that comes before the form is
+ * sent whole: the server then closes the connection unread, which fetch reports as a failed write rather than
+ * as the reply. */
 async function send(endpoint: string, token: string, form: FormData): Promise<Reply> {
-  const reply = await fetch(`${base}/api/v3/${endpoint}`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
+  const encoded = new Response(form);
+  const bytes = Buffer.from(await encoded.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const headers = { authorization: `Bearer ${token}`, "content-type": encoded.headers.get("content-type") ?? "" };
+    const req = request(`${base}/api/v3/${endpoint}`, { method: "POST", headers, agent: false }, (res) => {
+      let text = "";
+      res.on("data", (chunk) => {
+        text += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    // The write that the closed connection cut is not the answer; a connection closed without one is.
+    req.on("error", (error: NodeJS.ErrnoException) => {
+      if (error.code !== "EPIPE" && error.code !== "ECONNRESET") reject(error);
+    });
+    req.on("close", () => {
+      if (!req.res) reject(new Error("the connection closed without a reply"));
+    });
+    req.end(bytes);
   });
-  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
 }
 
 /** A questionnaire's file, as the booking's questionnaire uploads it. */
