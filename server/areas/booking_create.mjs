@@ -281,6 +281,7 @@ export const routes = {
     bodyBytes: UPLOAD_MAX_BYTES + 64 * 1024,
     files: 1,
     fileBytes: UPLOAD_MAX_BYTES,
+    // The form holds no text field; a stray one is let through for the handler to ignore.
     fields: 2,
   }),
   showreplacementinfo: post(

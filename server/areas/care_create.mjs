@@ -322,6 +322,7 @@ export const routes = {
     bodyBytes: MAX_SUBMISSION_BYTES,
     files: MAX_FILES_PER_REQUEST,
     fileBytes: MAX_FILE_BYTES,
+    // A few more than the form holds: a wrong form is refused by the handler, in its words.
     fields: TEXT_FIELDS.length + 3,
   }),
   "vkq/sendRequestToDoctor": post(
