@@ -40,7 +40,9 @@ async function send(endpoint: string, token: string, form: FormData): Promise<Re
   const bytes = Buffer.from(await encoded.arrayBuffer());
   return new Promise((resolve, reject) => {
     const headers = { authorization: `Bearer ${token}`, "content-type": encoded.headers.get("content-type") ?? "" };
+    let answered = false;
     const req = request(`${base}/api/v3/${endpoint}`, { method: "POST", headers, agent: false }, (res) => {
+      answered = true;
       let text = "";
       res.on("data", (chunk) => {
         text += chunk;
@@ -52,7 +54,7 @@ async function send(endpoint: string, token: string, form: FormData): Promise<Re
       if (error.code !== "EPIPE" && error.code !== "ECONNRESET") reject(error);
     });
     req.on("close", () => {
-      if (!req.res) reject(new Error("the connection closed without a reply"));
+      if (!answered) reject(new Error("the connection closed without a reply"));
     });
     req.end(bytes);
   });
