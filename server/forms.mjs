@@ -39,11 +39,13 @@ function busboyLimits(form) {
   };
 }
 
+const count = (n, what) => `${n} ${what}${n === 1 ? "" : "s"}`;
+
 /** @fastify/multipart's refusals, in the shape of ours. */
 const PLUGIN_REFUSALS = {
-  FST_FILES_LIMIT: (form) => [413, `a form holds at most ${form.files} files`],
-  FST_FIELDS_LIMIT: (form) => [413, `a form holds at most ${form.fields} fields`],
-  FST_PARTS_LIMIT: (form) => [413, `a form holds at most ${form.files + form.fields} parts`],
+  FST_FILES_LIMIT: (form) => [413, `a form holds at most ${count(form.files, "file")}`],
+  FST_FIELDS_LIMIT: (form) => [413, `a form holds at most ${count(form.fields, "field")}`],
+  FST_PARTS_LIMIT: (form) => [413, `a form holds at most ${count(form.files + form.fields, "part")}`],
   FST_PROTO_VIOLATION: () => [400, "a field's name is not allowed"],
   FST_INVALID_JSON_FIELD_ERROR: () => [400, "a field sent as JSON does not read as JSON"],
   FST_MP_PREMATURE_CLOSE: () => [400, "the form ended before its end"],
