@@ -1,8 +1,13 @@
 import type { Server } from "node:http";
 
 export interface ApiServerOptions {
-  /** Receives one line per request (method, path, status) and the "[otp]" lines. */
+  /** Receives the log's lines at `logLevel`: the start-up line, the "[otp]", "[mail]" and "[sms]" lines and the
+   * faults, and at "debug" one line per request (method, path, status, time). */
   log?: (line: string) => void;
+  /** How much the log holds (default "info"). */
+  logLevel?: "silent" | "fatal" | "error" | "warn" | "info" | "debug" | "trace";
+  /** The connections' limits (see server/connections.mjs); a test shortens them. */
+  connections?: Partial<ConnectionLimits>;
   /** Adds GET /__test__/otp?ref=… and POST /__test__/reset. */
   testControl?: boolean;
   /** The day the seeded dates count from (a test's fake clock); today when not given. */
@@ -126,8 +131,9 @@ export interface ApiState {
   passwordResets: Map<string, number>;
   /** one-time-code reference → entry */
   otps: Map<string, OtpEntry>;
-  /** The bytes of the uploads whose bodies are arriving, all of them and by account (kept across resets). */
-  uploadsUnderWay?: { all: number; byAccount: Map<number, number> };
+  /** The bytes and files of the uploads whose bodies are arriving, all of them and by account (kept across
+   * resets). */
+  uploadsUnderWay?: { all: UploadsUnderWay; byAccount: Map<number, UploadsUnderWay> };
   /** Files uploaded for appointment questionnaires, by the id "uploadFileForAptConditions" answered. */
   aptUploads: {
     nextId: number;
@@ -135,8 +141,32 @@ export interface ApiState {
   };
 }
 
+export interface UploadsUnderWay {
+  bytes: number;
+  files: number;
+}
+
+export interface ConnectionLimits {
+  /** A connection quiet for this long is closed, unless the server is still working on its reply. */
+  idleMs: number;
+  /** Between two requests on a connection kept open. */
+  keepAliveMs: number;
+  /** A request's head must have come within this, */
+  headMs: number;
+  /** and its whole body within this, */
+  requestMs: number;
+  /** checked this often. */
+  checkEveryMs: number;
+  /** The connections one client address holds at once. */
+  perClient: number;
+  /** All connections at once (default: most of the process's limit of open files). */
+  total: number | undefined;
+}
+
 export interface ApiServer {
   server: Server;
+  /** Writes a line to the log at "info". */
+  log(line: string): void;
   /** Resolves to the base URL, such as "http://127.0.0.1:8787". */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;

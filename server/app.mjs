@@ -1,7 +1,9 @@
-// In-memory stand-in of the Sanorivo REST API. It checks requests as strictly as the
-// real server would, so a client that sends a wrong method, header, key or type fails.
-// Each area of the API lives in its own module under areas/, with its routes and handlers.
-import http from "node:http";
+// In-memory stand-in of the Sanorivo REST API, on Fastify. It checks requests as strictly as the real server
+// would, so a client that sends a wrong method, header, key or type fails. Each area of the API lives in its
+// own module under areas/, with its routes and handlers; this module composes them and does the plumbing.
+import cors from "@fastify/cors";
+import multipart from "@fastify/multipart";
+import Fastify from "fastify";
 import * as accountArea from "./areas/account.mjs";
 import * as appointments from "./areas/appointments.mjs";
 import * as booking from "./areas/booking.mjs";
@@ -14,14 +16,14 @@ import * as listBooking from "./areas/list_booking.mjs";
 import * as notifications from "./areas/notifications.mjs";
 import * as profile from "./areas/profile.mjs";
 import * as recovery from "./areas/recovery.mjs";
-import { multipartBoundary, parseMultipart } from "./files.mjs";
-import { checkKeys, HttpError, integer, text } from "./kit.mjs";
+import { CONNECTION_LIMITS, capConnections, connectionOptions } from "./connections.mjs";
+import { FORM_OPTIONS, formLimits, readForm } from "./forms.mjs";
+import { HttpError, integer, jsonBody, MAX_BODY_BYTES, text } from "./kit.mjs";
 import { checkUploadRoom, uploadRoom } from "./limits.mjs";
+import { loggerOptions, RequestLines } from "./log.mjs";
 import { createSeedData } from "./seed.mjs";
 
 export { seedAccounts, seedFileCodes } from "./seed.mjs";
-
-const MAX_BODY_BYTES = 1024 * 1024;
 
 const AREAS = [
   accountArea,
@@ -54,39 +56,16 @@ function resetState(state, today = new Date()) {
 
 const V3 = "/api/v3/";
 
-/** @type {Map<string, { method: string, auth: boolean, body: "json" | "none" | "multipart", schema?: object, maxBytes?: number, handle: Function }>} */
+/** @type {Map<string, { method: string, auth: boolean, body: "json" | "none" | "multipart", schema?: object, validate?: Function, bodyLimit?: number, upload?: object, handle: Function }>} */
 const routes = new Map([
   ...AREAS.flatMap((area) => Object.entries(area.routes)).map(([name, route]) => [V3 + name, route]),
   // The few endpoints outside the versioned API.
   ...AREAS.flatMap((area) => Object.entries(area.routesUnderApi ?? {})).map(([name, route]) => [`/api/${name}`, route]),
 ]);
 
-// ---- request plumbing
+// ---- checks made before any byte of the body is read
 
-/** The body, measured as it arrives: refused (413) with the first piece past `limit`, or that `hold` refuses,
- * and the rest is never read. */
-function readBody(req, limit = MAX_BODY_BYTES, hold = () => {}) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    const onData = (chunk) => {
-      size += chunk.length;
-      try {
-        if (size > limit) throw new HttpError(413, "body too large");
-        hold(chunk.length);
-      } catch (error) {
-        req.off("data", onData);
-        req.pause();
-        reject(error);
-        return;
-      }
-      chunks.push(chunk);
-    };
-    req.on("data", onData);
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
-}
+const hasBody = (headers) => headers["transfer-encoding"] !== undefined || Number(headers["content-length"] ?? 0) > 0;
 
 function mediaType(header) {
   return typeof header === "string" ? header.split(";")[0].trim().toLowerCase() : "";
@@ -101,36 +80,31 @@ function authenticate(state, header) {
   return { account: holder, token: match[1] };
 }
 
-function parseJsonBody(req, raw) {
-  if (mediaType(req.headers["content-type"]) !== "application/json") {
+/** The largest body a route takes. */
+const bodyLimitOf = (route) => (route.body === "multipart" ? formLimits(route.upload).bodyBytes : route.bodyLimit);
+
+/** Refuses a body other than the route's kind ("none", "json", "multipart" or "any"), or one that says it is
+ * longer than the route takes. */
+function refuseOtherBody(headers, route) {
+  const type = headers["content-type"];
+  if (route.body === "none") {
+    if (hasBody(headers)) throw new HttpError(400, "this request takes no body");
+  } else if (route.body === "json" && mediaType(type) !== "application/json") {
     throw new HttpError(400, 'content-type must be "application/json"');
+  } else if (
+    route.body === "multipart" &&
+    !(mediaType(type) === "multipart/form-data" && /;\s*boundary=/i.test(type))
+  ) {
+    throw new HttpError(400, 'content-type must be "multipart/form-data" with a boundary');
   }
-  try {
-    return JSON.parse(raw.toString("utf8"));
-  } catch {
-    throw new HttpError(400, "body is not valid JSON");
-  }
-}
-
-function parseForm(req, raw) {
-  const boundary = multipartBoundary(req.headers["content-type"]);
-  if (!boundary) throw new HttpError(400, 'content-type must be "multipart/form-data" with a boundary');
-  try {
-    return parseMultipart(raw, boundary);
-  } catch (error) {
-    throw new HttpError(400, error instanceof Error ? error.message : "malformed multipart body");
+  if (Number(headers["content-length"]) > (bodyLimitOf(route) ?? MAX_BODY_BYTES)) {
+    throw new HttpError(413, "body too large");
   }
 }
 
-function setCors(res) {
-  res.setHeader("Access-Control-Allow-Origin", "*");
-}
+// ---- replies
 
-function sendJson(res, status, payload) {
-  const body = Buffer.from(JSON.stringify(payload), "utf8");
-  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Content-Length": body.length });
-  res.end(body);
-}
+const SUCCESS = { json: { response: "success" } };
 
 /** A file's name in the header: a plain-ASCII stand-in for old clients, and the name itself in UTF-8. */
 function contentDisposition(filename) {
@@ -140,69 +114,93 @@ function contentDisposition(filename) {
   return `inline; filename="${plain}"; filename*=UTF-8''${encoded}`;
 }
 
-function sendResult(res, result) {
-  const status = result.status ?? 200;
-  for (const [name, value] of Object.entries(result.headers ?? {})) res.setHeader(name, value);
+function sendResult(reply, result) {
+  reply.code(result.status ?? 200).headers(result.headers ?? {});
   if (result.bytes) {
-    res.writeHead(status, {
-      "Content-Type": result.type,
-      "Content-Length": result.bytes.length,
-      "Content-Disposition": contentDisposition(result.filename),
-    });
-    res.end(result.bytes);
-  } else {
-    sendJson(res, status, result.json);
+    return reply
+      .type(result.type)
+      .header("Content-Disposition", contentDisposition(result.filename))
+      .send(result.bytes);
   }
+  return reply.type("application/json; charset=utf-8").send(JSON.stringify(result.json));
 }
 
-async function handleApi(req, res, url, state, log) {
-  const route = routes.get(url.pathname);
-  if (!route) throw new HttpError(404, "unknown endpoint");
-  if (req.method !== route.method) {
-    res.setHeader("Allow", `${route.method}, OPTIONS`);
-    throw new HttpError(405, `method must be ${route.method}`);
-  }
-  let account;
-  let token;
-  if (route.auth) ({ account, token } = authenticate(state, req.headers.authorization));
-  else if (req.headers.authorization !== undefined) {
-    throw new HttpError(400, "this endpoint takes no authorization header");
-  }
-  // An upload (a form whose body limit is raised) is refused as soon as it would take the stored files past
-  // their caps, and holds its room until its request is over.
-  const room = route.maxBytes !== undefined && account ? uploadRoom(state, account) : undefined;
-  if (room) res.on("close", room.release);
-  const raw = await readBody(req, route.maxBytes, room?.hold);
-  if (room) checkUploadRoom(state, account, raw.length);
-  // Who sent it, for the limits per client.
-  const client = req.socket.remoteAddress ?? "";
-  const ctx = { state, account, token, log, client, body: undefined, parts: undefined };
-  if (route.body === "none") {
-    if (raw.length > 0 || req.headers["transfer-encoding"] !== undefined) {
-      throw new HttpError(400, "this request takes no body");
-    }
-  } else if (route.body === "json") {
-    ctx.body = parseJsonBody(req, raw);
-    checkKeys(ctx.body, route.schema);
-  } else {
-    ctx.parts = parseForm(req, raw);
-  }
-  const endpoint = url.pathname.slice(V3.length);
-  const delay = state.slowEndpoints.get(endpoint);
-  if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
-  const result = await route.handle(ctx);
-  const lost = state.lostReplies.get(endpoint) ?? 0;
-  if (lost > 0) {
-    // The work is done and kept; only the reply never reaches the client. Its head and a first byte go
-    // out before the cut: a browser takes a connection cut before any byte for a stale one and sends
-    // the request again by itself.
-    if (lost === 1) state.lostReplies.delete(endpoint);
-    else state.lostReplies.set(endpoint, lost - 1);
-    res.writeHead(200, { "content-type": "application/json", "content-length": "2" });
-    res.write("{", () => res.destroy());
-    return;
-  }
-  sendResult(res, result);
+/** The work is done and kept; only the reply never reaches the client. Its head and a first byte go out
+ * before the cut: a browser takes a connection cut before any byte for a stale one and sends the request
+ * again by itself. */
+function cutReply(reply) {
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, { ...reply.getHeaders(), "content-type": "application/json", "content-length": "2" });
+  res.write("{", () => res.destroy());
+}
+
+/** Fastify's own refusals, in the shape of ours. */
+const FASTIFY_REFUSALS = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, "body too large"],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, "content-type is not a media type"],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, "body is not as long as its content-length"],
+};
+
+function sendError(error, request, reply) {
+  const known = FASTIFY_REFUSALS[error.code];
+  const refusal = error instanceof HttpError ? error : known ? new HttpError(...known) : undefined;
+  if (refusal) return reply.code(refusal.status).send({ response: "error", message: refusal.message });
+  const path = request.url.split("?")[0];
+  request.log.error(`[error] ${request.method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
+  return reply.code(500).send({ response: "error", message: "internal error" });
+}
+
+// ---- the API's routes
+
+/** The handler of an API route: the checks of its request, then its area's handler with the context it reads. */
+function apiRoute(state, path, route) {
+  // The name the test control knows the endpoint by.
+  const endpoint = path.startsWith(V3) ? path.slice(V3.length) : undefined;
+  return {
+    method: route.method,
+    url: path,
+    body: route.body,
+    bodyLimit: bodyLimitOf(route),
+    schema: route.schema,
+    validate: route.validate,
+    onRequest: async (request) => {
+      if (route.auth) request.caller = authenticate(state, request.headers.authorization);
+      else if (request.headers.authorization !== undefined) {
+        throw new HttpError(400, "this endpoint takes no authorization header");
+      }
+      refuseOtherBody(request.headers, route);
+    },
+    handler: async (request, reply) => {
+      const { account, token } = request.caller ?? {};
+      const log = (line) => request.log.info(line);
+      // Who sent it, for the limits per client.
+      const client = request.socket.remoteAddress ?? "";
+      const ctx = { state, account, token, log, client, body: request.body, parts: undefined };
+      if (route.body === "multipart") {
+        // An upload is refused as soon as it would take the stored files past their caps, and holds its room
+        // until its request is over.
+        const room = route.upload && account ? uploadRoom(state, account) : undefined;
+        if (room) reply.raw.once("close", room.release);
+        ctx.parts = await readForm(request, route.upload, room);
+        if (room) {
+          const files = ctx.parts.filter((part) => part.filename !== undefined).length;
+          checkUploadRoom(state, account, { bytes: ctx.parts.reduce((sum, p) => sum + p.data.length, 0), files });
+        }
+      }
+      const delay = endpoint && state.slowEndpoints.get(endpoint);
+      if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+      const result = await route.handle(ctx);
+      const lost = (endpoint && state.lostReplies.get(endpoint)) || 0;
+      if (lost > 0) {
+        if (lost === 1) state.lostReplies.delete(endpoint);
+        else state.lostReplies.set(endpoint, lost - 1);
+        cutReply(reply);
+        return reply;
+      }
+      return sendResult(reply, result);
+    },
+  };
 }
 
 // Stand-ins for the product's web site and information site, so links open something locally.
@@ -217,60 +215,90 @@ const SITE_PAGES = [
   [/^\/site\/[a-z0-9-]+$/, "Prise de rendez-vous", "La page de prise de rendez-vous en ligne de ce professionnel."],
 ];
 
-function sendSitePage(res, pathname) {
-  const page = SITE_PAGES.find(([pattern]) => pattern.test(pathname));
+function sendSitePage(reply, path) {
+  const page = SITE_PAGES.find(([pattern]) => pattern.test(path));
   const [title, text] = page ? [page[1], page[2]] : ["Page introuvable", "Cette page n'existe pas."];
-  res.writeHead(page ? 200 : 404, { "content-type": "text/html; charset=utf-8" });
-  res.end(
-    `<!doctype html><html lang="fr"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
-      `<title>${title}</title><body style="font-family:sans-serif;padding:24px"><h1>${title}</h1><p>${text}</p></body></html>`,
-  );
+  return reply
+    .code(page ? 200 : 404)
+    .type("text/html; charset=utf-8")
+    .send(
+      `<!doctype html><html lang="fr"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+        `<title>${title}</title><body style="font-family:sans-serif;padding:24px"><h1>${title}</h1><p>${text}</p></body></html>`,
+    );
 }
 
-async function handleTestControl(req, res, url, state, today) {
-  if (url.pathname === "/__test__/otp" && req.method === "GET") {
-    const entry = state.otps.get(url.searchParams.get("ref") ?? "");
-    if (!entry) throw new HttpError(404, "unknown reference");
-    sendJson(res, 200, { otp: entry.otp });
-    return;
+/** The test control's routes under /__test__/: each a handler of the request that answers a reply. */
+function testControlRoutes(state, today) {
+  const json = (keys, handle) => ({ method: "POST", ...(keys ? jsonBody(keys) : { body: "json" }), handle });
+  const knownEndpoint = (name) => {
+    if (!routes.has(V3 + name)) throw new HttpError(400, "unknown endpoint");
+  };
+  const controls = {
+    // An area's own controls: POST /__test__/<name> with a JSON body.
+    ...Object.fromEntries(
+      AREAS.flatMap((area) => Object.entries(area.testControls ?? {})).map(([name, control]) => [
+        name,
+        json(undefined, ({ body }) => {
+          control(state, body);
+          return SUCCESS;
+        }),
+      ]),
+    ),
+    otp: {
+      method: "GET",
+      body: "any",
+      handle: ({ query }) => {
+        const entry = state.otps.get(query.ref ?? "");
+        if (!entry) throw new HttpError(404, "unknown reference");
+        return { json: { otp: entry.otp } };
+      },
+    },
+    // Holds back an endpoint's replies (ms 0 answers at once again), to reproduce a slow server.
+    slow: json({ endpoint: text, ms: integer }, ({ body }) => {
+      knownEndpoint(body.endpoint);
+      if (body.ms < 0 || body.ms > 60_000) throw new HttpError(400, `key "ms" must be from 0 to 60000`);
+      state.slowEndpoints.set(body.endpoint, body.ms);
+      return SUCCESS;
+    }),
+    // Handles the next `times` requests to an endpoint, then cuts the connection instead of replying, to
+    // reproduce a reply lost after the server acted on it.
+    lose: json({ endpoint: text, times: integer }, ({ body }) => {
+      knownEndpoint(body.endpoint);
+      if (body.times < 0 || body.times > 100) throw new HttpError(400, `key "times" must be from 0 to 100`);
+      if (body.times === 0) state.lostReplies.delete(body.endpoint);
+      else state.lostReplies.set(body.endpoint, body.times);
+      return SUCCESS;
+    }),
+    reset: {
+      method: "POST",
+      body: "any",
+      handle: () => {
+        resetState(state, today ?? new Date());
+        return SUCCESS;
+      },
+    },
+  };
+  return Object.entries(controls).map(([name, control]) => ({
+    method: control.method,
+    url: `/__test__/${name}`,
+    body: control.body,
+    bodyLimit: control.bodyLimit,
+    schema: control.schema,
+    validate: control.validate,
+    onRequest: async (request) => refuseOtherBody(request.headers, control),
+    handler: async (request, reply) =>
+      sendResult(reply, await control.handle({ body: request.body, query: request.query })),
+  }));
+}
+
+/** Registers routes on `app`: each with its body's limit and the validator of its JSON body. */
+function addRoutes(app, list) {
+  for (const { body, validate, schema, ...route } of list) {
+    app.route({
+      ...route,
+      ...(schema ? { schema: { body: schema }, validatorCompiler: () => validate } : {}),
+    });
   }
-  // Holds back an endpoint's replies (ms 0 answers at once again), to reproduce a slow server.
-  if (url.pathname === "/__test__/slow" && req.method === "POST") {
-    const body = parseJsonBody(req, await readBody(req));
-    checkKeys(body, { endpoint: text, ms: integer });
-    if (!routes.has(V3 + body.endpoint)) throw new HttpError(400, "unknown endpoint");
-    if (body.ms < 0 || body.ms > 60_000) throw new HttpError(400, `key "ms" must be from 0 to 60000`);
-    state.slowEndpoints.set(body.endpoint, body.ms);
-    sendJson(res, 200, { response: "success" });
-    return;
-  }
-  // Handles the next `times` requests to an endpoint, then cuts the connection instead of replying, to
-  // reproduce a reply lost after the server acted on it.
-  if (url.pathname === "/__test__/lose" && req.method === "POST") {
-    const body = parseJsonBody(req, await readBody(req));
-    checkKeys(body, { endpoint: text, times: integer });
-    if (!routes.has(V3 + body.endpoint)) throw new HttpError(400, "unknown endpoint");
-    if (body.times < 0 || body.times > 100) throw new HttpError(400, `key "times" must be from 0 to 100`);
-    if (body.times === 0) state.lostReplies.delete(body.endpoint);
-    else state.lostReplies.set(body.endpoint, body.times);
-    sendJson(res, 200, { response: "success" });
-    return;
-  }
-  // An area's own controls: POST /__test__/<name> with a JSON body.
-  const name = url.pathname.slice("/__test__/".length);
-  const control = AREAS.find((area) => area.testControls && Object.hasOwn(area.testControls, name))?.testControls[name];
-  if (control && req.method === "POST") {
-    control(state, parseJsonBody(req, await readBody(req)));
-    sendJson(res, 200, { response: "success" });
-    return;
-  }
-  if (url.pathname === "/__test__/reset" && req.method === "POST") {
-    await readBody(req);
-    resetState(state, today ?? new Date());
-    sendJson(res, 200, { response: "success" });
-    return;
-  }
-  throw new HttpError(404, "unknown endpoint");
 }
 
 /**
@@ -278,7 +306,6 @@ async function handleTestControl(req, res, url, state, today) {
  * @param {import("./app.d.mts").ApiServerOptions} [options]
  */
 export function createApiServer(options = {}) {
-  const log = options.log ?? (() => {});
   const testControl = options.testControl === true;
   // Tests on a fake clock seed the dates from that clock's day.
   const today = options.today;
@@ -288,88 +315,101 @@ export function createApiServer(options = {}) {
   );
   // The rules' figures outlive a reset of the data.
   const state = resetState({ policy: { ...accountArea.DEFAULT_POLICY, ...overrides } }, today ?? new Date());
+  const limits = { ...CONNECTION_LIMITS, ...options.connections };
 
-  const server = http.createServer((req, res) => {
-    const started = Date.now();
-    let url;
-    try {
-      // Prefixing keeps a path such as "//x" a path instead of a host.
-      url = new URL(`http://localhost${req.url ?? "/"}`);
-    } catch {
-      url = null;
-    }
-    // Only method, path and status: never tokens, passwords or codes.
-    const shownPath = url ? url.pathname : "(malformed)";
-    res.on("finish", () => log(`${req.method} ${shownPath} ${res.statusCode} ${Date.now() - started}ms`));
-    setCors(res);
-    if (!url) {
-      req.resume();
-      sendJson(res, 400, { response: "error", message: "malformed request target" });
-      return;
-    }
+  const app = Fastify({
+    logger: loggerOptions(options.log ?? (() => {}), options.logLevel),
+    logController: new RequestLines(),
+    // HEAD is an endpoint's wrong method like any other.
+    exposeHeadRoutes: false,
+    forceCloseConnections: true,
+    // A path that does not decode is refused before any route, so before CORS too.
+    frameworkErrors: (_error, _request, reply) =>
+      reply
+        .code(400)
+        .header("Access-Control-Allow-Origin", "*")
+        .send({ response: "error", message: "malformed request target" }),
+    bodyLimit: MAX_BODY_BYTES,
+    ...connectionOptions(limits),
+  });
+  capConnections(app.server, limits);
+  app.decorateRequest("caller", null);
 
-    if (req.method === "OPTIONS") {
-      res.writeHead(204, {
-        "Access-Control-Allow-Headers": "content-type, authorization",
-        "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-        "Access-Control-Max-Age": "600",
-      });
-      res.end();
-      req.resume();
-      return;
-    }
-
-    if (req.method === "GET" && /^\/(site|info)(\/|$)/.test(url.pathname)) {
-      req.resume();
-      sendSitePage(res, url.pathname);
-      return;
-    }
-
-    const work =
-      testControl && url.pathname.startsWith("/__test__/")
-        ? handleTestControl(req, res, url, state, today)
-        : handleApi(req, res, url, state, log);
-    work.catch((error) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      // A body refused before its end is not read on: the connection closes with the reply.
-      if (!req.complete) res.setHeader("Connection", "close");
-      req.resume();
-      if (error instanceof HttpError) {
-        sendJson(res, error.status, { response: "error", message: error.message });
-      } else {
-        log(`[error] ${req.method} ${url.pathname}: ${error instanceof Error ? error.message : String(error)}`);
-        sendJson(res, 500, { response: "error", message: "internal error" });
-      }
+  app.register(cors, {
+    origin: "*",
+    methods: "GET, POST, OPTIONS",
+    allowedHeaders: "content-type, authorization",
+    maxAge: 600,
+    // Every OPTIONS is answered as a preflight, whatever it asks.
+    strictPreflight: false,
+  });
+  app.register(async (root) => {
+    // Only the routes of a body read theirs; any other body is left unread (and its connection closed).
+    root.removeAllContentTypeParsers();
+    root.addContentTypeParser("*", (_request, _payload, done) => done(null));
+    // A reply sent before the body has ended closes the connection: the rest is never read.
+    root.addHook("onSend", async (request, reply) => {
+      if (hasBody(request.headers) && !request.raw.complete) reply.header("Connection", "close");
     });
+    root.setErrorHandler(sendError);
+    root.setNotFoundHandler(async (request, reply) => {
+      const route = routes.get(request.url.split("?")[0]);
+      if (!route) throw new HttpError(404, "unknown endpoint");
+      reply.header("Allow", `${route.method}, OPTIONS`);
+      throw new HttpError(405, `method must be ${route.method}`);
+    });
+
+    const all = [...[...routes].map(([path, route]) => apiRoute(state, path, route))];
+    if (testControl) all.push(...testControlRoutes(state, today));
+    addRoutes(
+      root,
+      all.filter((route) => route.body === "none" || route.body === "any"),
+    );
+    root.register(async (json) => {
+      json.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+        try {
+          done(null, JSON.parse(body));
+        } catch {
+          done(new HttpError(400, "body is not valid JSON"));
+        }
+      });
+      addRoutes(
+        json,
+        all.filter((route) => route.body === "json"),
+      );
+    });
+    root.register(async (forms) => {
+      await forms.register(multipart, FORM_OPTIONS);
+      addRoutes(
+        forms,
+        all.filter((route) => route.body === "multipart"),
+      );
+    });
+    for (const url of ["/site", "/site/*", "/info", "/info/*"]) {
+      root.get(url, async (request, reply) => sendSitePage(reply, request.url.split("?")[0]));
+    }
   });
 
+  let closing;
   return {
-    server,
+    server: app.server,
     state,
-    listen(port = 0, host = "127.0.0.1") {
-      return new Promise((resolve, reject) => {
-        server.once("error", reject);
-        server.listen(port, host, () => {
-          server.off("error", reject);
-          const address = server.address();
-          const actualPort = typeof address === "object" && address ? address.port : port;
-          const shownHost = host.includes(":") ? `[${host}]` : host;
-          resolve(`http://${shownHost}:${actualPort}`);
-        });
+    log: (line) => app.log.info(line),
+    async listen(port = 0, host = "127.0.0.1") {
+      await app.listen({
+        port,
+        host,
+        listenTextResolver: (address) =>
+          `Sanorivo stand-in API listening on ${address} (endpoints under ${address}/api/v3/)`,
       });
+      const address = app.server.address();
+      const actualPort = typeof address === "object" && address ? address.port : port;
+      const shownHost = host.includes(":") ? `[${host}]` : host;
+      return `http://${shownHost}:${actualPort}`;
     },
     close() {
-      return new Promise((resolve, reject) => {
-        if (!server.listening) {
-          resolve();
-          return;
-        }
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      });
+      closing ??= app.close();
+      return closing;
     },
   };
 }

@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type ApiServer, createApiServer } from "./app.mjs";
+import { careAnswer } from "../tests/support/care_answers";
+import { type ApiServer, type ApiServerOptions, createApiServer } from "./app.mjs";
 import { TOO_MANY_APPOINTMENTS_MESSAGE } from "./areas/booking_create.mjs";
 import { formFields, parseJsonText } from "./kit.mjs";
 
@@ -10,9 +11,9 @@ let api: ApiServer;
 let base: string;
 let lines: string[];
 
-async function start(testControl = false) {
+async function start(testControl = false, logLevel?: ApiServerOptions["logLevel"]) {
   lines = [];
-  api = createApiServer({ log: (line) => lines.push(line), testControl });
+  api = createApiServer({ log: (line) => lines.push(line), testControl, logLevel });
   base = await api.listen();
 }
 
@@ -275,6 +276,8 @@ describe("texts, for every area", () => {
 
   it.each([
     ["a name of 101 characters", "addFamilyMember", { ...member, first_name: "R".repeat(101) }, /"first_name"/],
+    // Counted in UTF-16 units, as the app counts what it lets be typed: 51 emoji are 102 of them.
+    ["a name of 51 emoji", "addFamilyMember", { ...member, first_name: "\u{1F339}".repeat(51) }, /"first_name"/],
     ["a line break in a name", "updateFamilyMember", { ...member, last_name: "Lam\nbert", id: 1043 }, /"last_name"/],
     ["a right-to-left override in a name", "addFamilyMember", { ...member, first_name: "\u202Eesor" }, /"first_name"/],
     ["a zero-width joiner in a name", "addFamilyMember", { ...member, last_name: "Lam\u200Dbert" }, /"last_name"/],
@@ -316,13 +319,6 @@ describe("texts, for every area", () => {
       form.append(name, value);
     return form;
   };
-  const careAnswer = (vkq_question_id: number, answer_text: string) => ({
-    vkq_question_id,
-    answer_text,
-    file_name_original: "",
-    file_name_unique: "",
-    file_path: "",
-  });
 
   it.each([
     ["an answer past its question's max_length", careForm([careAnswer(101, "a".repeat(5001))]), /answer to 101/],
@@ -448,14 +444,22 @@ describe("floods from one account, each against its cap", () => {
 });
 
 describe("stored uploads", () => {
-  const keep = (count: number, size: number) => {
-    for (let id = 1; id <= count; id++) {
-      api.state.aptUploads.files.set(id, {
-        id,
-        accountId: 1042,
-        filename: "scanner.pdf",
+  // Kept files share these bytes: what counts is what each keeps.
+  const BYTES = Buffer.alloc(10 * 1024 * 1024);
+  /** Care-request attachments of `size` bytes kept for the accounts `accountOf` gives (Marie by default). */
+  const keep = (count: number, size: number, accountOf = (_n: number) => 1042) => {
+    for (let n = 1; n <= count; n++) {
+      api.state.files.push({
+        code: `VKQ-9-${n}`,
+        endpoints: ["downlodVkqFile"],
+        format: "pdf",
+        accountId: accountOf(n),
+        title: "Demande de prise en charge",
+        subtitle: "Pièce jointe",
+        patientName: "Marie Lambert",
+        bytes: BYTES.subarray(0, size),
         contentType: "application/pdf",
-        size,
+        fileName: "scanner.pdf",
       });
     }
   };
@@ -466,7 +470,7 @@ describe("stored uploads", () => {
   };
 
   it.each([
-    ["would pass 100 MB", () => keep(1, 100 * 1024 * 1024 - 10), "the account's stored files would pass 100 MB"],
+    ["would pass 100 MB", () => keep(10, 10 * 1024 * 1024 - 1), "the account's stored files would pass 100 MB"],
     ["number 1,000", () => keep(1000, 10), "the account already keeps 1000 uploaded files"],
   ])("refuses an upload once the account's stored files %s, another account's not", async (_case, arrange, message) => {
     arrange();
@@ -476,14 +480,11 @@ describe("stored uploads", () => {
   });
 
   it.each([
-    ["would pass 1 GB", 2, 512 * 1024 * 1024, "the server's stored files would pass 1024 MB"],
+    ["would pass 1 GB", 103, 10 * 1024 * 1024, "the server's stored files would pass 1024 MB"],
     ["number 20,000", 20_000, 10, "the server already keeps 20000 uploaded files"],
   ])("refuses every account's upload once all stored files %s", async (_case, count, size, message) => {
     // Spread over accounts that each stay within their own caps.
-    for (let id = 1; id <= count; id++) {
-      const file = { id, accountId: 5000 + (id % 100), filename: "scanner.pdf", contentType: "application/pdf", size };
-      api.state.aptUploads.files.set(id, file);
-    }
+    keep(count, size, (n) => 5000 + (n % 100));
     for (const username of ["marie.lambert", "jean.baptiste"]) {
       const refused = await upload(username);
       expect([refused.status, await refused.json()]).toEqual([413, { response: "error", message }]);
@@ -530,20 +531,24 @@ describe("stored uploads", () => {
     return { reply, end };
   }
 
-  const underWay = () => api.state.uploadsUnderWay?.byAccount.get(1042) ?? 0;
+  const underWay = () => api.state.uploadsUnderWay?.byAccount.get(1042)?.bytes ?? 0;
   async function until(condition: () => boolean) {
     for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(condition()).toBe(true);
   }
 
   it("refuses a body once it passes its limit, before it has ended", async () => {
-    const { reply } = openBody("vkq/submitVKQRequest", await signIn(), filePart("scanner.pdf", 31 * 1024 * 1024));
+    // Four files of 9 MB: each within a file's limit, together past the form's 30 MB.
+    const files = [1, 2, 3, 4].map((n) =>
+      Buffer.concat([filePart(`scanner${n}.pdf`, 9 * 1024 * 1024), Buffer.from("\r\n")]),
+    );
+    const { reply } = openBody("vkq/submitVKQRequest", await signIn(), Buffer.concat(files));
     expect(await reply).toEqual([413, { response: "error", message: "body too large" }]);
   });
 
   it("counts an account's uploads under way against its room, and gives their room back once they are over", async () => {
     const token = await signIn();
-    keep(1, 92 * 1024 * 1024);
+    keep(92, 1024 * 1024);
     const first = openBody("uploadFileForAptConditions", token, filePart("premier.pdf", 5 * 1024 * 1024));
     await until(() => underWay() > 5 * 1024 * 1024);
     // Alone it would fit; beside the first one it would not.
@@ -599,7 +604,24 @@ describe("one-time-code sign-in", () => {
     });
   });
 
+  it.each([
+    ["info", false],
+    ["debug", true],
+  ] as const)(
+    "logs at %s the start-up line and the codes sent, and the requests only at debug",
+    async (level, requests) => {
+      await api.close();
+      await start(false, level);
+      await postJson("sendLoginOtpToPhone", { phone: "0696654321" });
+      expect(lines[0]).toMatch(/^Sanorivo stand-in API listening on http:\/\/127\.0\.0\.1:\d+ /);
+      expect(lines.filter((l) => l.startsWith("[otp]"))).toEqual([`[otp] code for 0696654321: ${lastOtp()}`]);
+      expect(lines.some((l) => /^POST \/api\/v3\/sendLoginOtpToPhone 200 \d+ms$/.test(l))).toBe(requests);
+    },
+  );
+
   it("keeps tokens, passwords and codes out of the request log", async () => {
+    await api.close();
+    await start(false, "debug");
     const token = await signIn();
     await mePat(token);
     const sent = await postJson("sendLoginOtpToPhone", { phone: "0696654321" });

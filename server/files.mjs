@@ -1,5 +1,4 @@
-// Byte-level helpers of the stand-in API: multipart form parsing, what an upload's bytes are, and tiny
-// generated files.
+// Byte-level helpers of the stand-in API: what an upload's bytes are, and tiny generated files.
 import { deflateSync } from "node:zlib";
 
 /** The first bytes of each kind of file the app can attach and open again. */
@@ -25,79 +24,6 @@ export function contentMatchesName(filename, data) {
     data.length > SIGNATURES[kind].length &&
     data.subarray(0, SIGNATURES[kind].length).equals(SIGNATURES[kind])
   );
-}
-
-/** Boundary parameter of a multipart/form-data content type, or null. */
-export function multipartBoundary(contentType) {
-  if (typeof contentType !== "string") return null;
-  const [type, ...params] = contentType.split(";");
-  if (type.trim().toLowerCase() !== "multipart/form-data") return null;
-  for (const param of params) {
-    const eq = param.indexOf("=");
-    if (eq < 0) continue;
-    if (param.slice(0, eq).trim().toLowerCase() !== "boundary") continue;
-    let value = param.slice(eq + 1).trim();
-    if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
-    return value.length > 0 && value.length <= 70 ? value : null;
-  }
-  return null;
-}
-
-function dispositionParams(header) {
-  const [kind, ...rest] = header.split(";");
-  const params = {};
-  for (const raw of rest) {
-    const eq = raw.indexOf("=");
-    if (eq < 0) continue;
-    let value = raw.slice(eq + 1).trim();
-    if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) {
-      value = value.slice(1, -1).replace(/\\(.)/g, "$1");
-    }
-    params[raw.slice(0, eq).trim().toLowerCase()] = value;
-  }
-  return { kind: kind.trim().toLowerCase(), params };
-}
-
-/**
- * Parses a multipart/form-data body into its parts.
- * Throws an Error with a short reason when the body is not well formed.
- * @returns {{ name: string, filename: string | undefined, contentType: string | undefined, data: Buffer }[]}
- */
-export function parseMultipart(body, boundary) {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const nextDelimiter = Buffer.from(`\r\n--${boundary}`);
-  if (body.indexOf(delimiter) !== 0) throw new Error("multipart body does not start with its boundary");
-  const parts = [];
-  let pos = delimiter.length;
-  for (;;) {
-    const tail = body.subarray(pos, pos + 2).toString("latin1");
-    if (tail === "--") return parts;
-    if (tail !== "\r\n") throw new Error("malformed multipart boundary line");
-    pos += 2;
-    const headerEnd = body.indexOf("\r\n\r\n", pos);
-    if (headerEnd < 0) throw new Error("multipart part without headers end");
-    const next = body.indexOf(nextDelimiter, headerEnd + 4);
-    if (next < 0) throw new Error("multipart body without closing boundary");
-    const headers = {};
-    for (const line of body.subarray(pos, headerEnd).toString("utf8").split("\r\n")) {
-      const colon = line.indexOf(":");
-      if (colon <= 0) throw new Error("malformed multipart part header");
-      headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-    }
-    const disposition = headers["content-disposition"];
-    if (!disposition) throw new Error("multipart part without content-disposition");
-    const { kind, params } = dispositionParams(disposition);
-    if (kind !== "form-data" || typeof params.name !== "string") {
-      throw new Error("multipart part is not a named form-data field");
-    }
-    parts.push({
-      name: params.name,
-      filename: params.filename,
-      contentType: headers["content-type"],
-      data: body.subarray(headerEnd + 4, next),
-    });
-    pos = next + nextDelimiter.length;
-  }
 }
 
 function pdfText(text) {

@@ -63,72 +63,83 @@ export const MAX_ALL_STORED_UPLOAD_BYTES = 1024 * 1024 * 1024;
 export const MAX_ALL_STORED_UPLOADS = 20_000;
 
 const MB = 1024 * 1024;
-const sizeOf = (file) => file.size ?? file.bytes?.length ?? file.data?.length ?? 0;
+const NOTHING = Object.freeze({ bytes: 0, files: 0 });
 
-/** The uploaded files the server keeps, the account's and everyone's: how many, and their bytes. */
+/** The uploaded files the server keeps, the account's and everyone's: how many, and the bytes they keep. A
+ * questionnaire's upload keeps only its record (its name, type and size), so it counts as a file but not by
+ * the size of the file it was. */
 export function storedUploads(state, accountId) {
   const stored = { account: { count: 0, bytes: 0 }, all: { count: 0, bytes: 0 } };
-  const add = (file) => {
+  const add = (file, bytes) => {
     for (const total of file.accountId === accountId ? [stored.account, stored.all] : [stored.all]) {
       total.count += 1;
-      total.bytes += sizeOf(file);
+      total.bytes += bytes;
     }
   };
-  for (const file of state.files ?? []) if (file.bytes) add(file);
-  for (const file of state.aptUploads?.files.values() ?? []) add(file);
+  for (const file of state.files ?? []) if (file.bytes) add(file, file.bytes.length);
+  for (const file of state.aptUploads?.files.values() ?? []) add(file, 0);
   return stored;
 }
 
-/** Refuses what would take the account's stored files, or everyone's, past their caps. */
-function refuseUpload(stored, accountBytes, allBytes) {
-  if (accountBytes > MAX_STORED_UPLOAD_BYTES) {
-    throw new HttpError(413, `the account's stored files would pass ${MAX_STORED_UPLOAD_BYTES / MB} MB`);
-  }
-  if (allBytes > MAX_ALL_STORED_UPLOAD_BYTES) {
-    throw new HttpError(413, `the server's stored files would pass ${MAX_ALL_STORED_UPLOAD_BYTES / MB} MB`);
-  }
-  if (stored.account.count >= MAX_STORED_UPLOADS) {
-    throw new HttpError(413, `the account already keeps ${MAX_STORED_UPLOADS} uploaded files`);
-  }
-  if (stored.all.count >= MAX_ALL_STORED_UPLOADS) {
-    throw new HttpError(413, `the server already keeps ${MAX_ALL_STORED_UPLOADS} uploaded files`);
-  }
+function refuseCount(kept, adding, cap, whose) {
+  if (kept + adding <= cap) return;
+  throw new HttpError(
+    413,
+    kept >= cap ? `${whose} already keeps ${cap} uploaded files` : `${whose}'s uploaded files would pass ${cap}`,
+  );
 }
 
-/** Refuses an upload of `incoming` bytes that would take the stored files past their caps. */
+/** Refuses what would take the stored files past their caps: `account` and `all` are what comes on top of the
+ * account's and everyone's ({ bytes, files }: this upload's and the others under way). */
+function refuseUpload(stored, account, all) {
+  if (stored.account.bytes + account.bytes > MAX_STORED_UPLOAD_BYTES) {
+    throw new HttpError(413, `the account's stored files would pass ${MAX_STORED_UPLOAD_BYTES / MB} MB`);
+  }
+  if (stored.all.bytes + all.bytes > MAX_ALL_STORED_UPLOAD_BYTES) {
+    throw new HttpError(413, `the server's stored files would pass ${MAX_ALL_STORED_UPLOAD_BYTES / MB} MB`);
+  }
+  refuseCount(stored.account.count, account.files, MAX_STORED_UPLOADS, "the account");
+  refuseCount(stored.all.count, all.files, MAX_ALL_STORED_UPLOADS, "the server");
+}
+
+/** Refuses an upload that brings `incoming` ({ bytes, files }) beside the files stored by now. */
 export function checkUploadRoom(state, account, incoming) {
-  const stored = storedUploads(state, account.id);
-  refuseUpload(stored, stored.account.bytes + incoming, stored.all.bytes + incoming);
+  refuseUpload(storedUploads(state, account.id), incoming, incoming);
 }
 
 /**
- * The room an upload takes while its body arrives. `hold(bytes)` counts each piece and refuses (413) the
- * one that would take the stored files, with every upload under way, past the caps: the account's own
- * uploads in parallel share its room, so they cannot fill the memory before any of them is stored.
- * `release()` gives the room back once the request is over (its file, if kept, is stored by then).
+ * The room an upload takes while its body arrives. `hold(bytes)` counts each piece and `holdFile()` each file
+ * as it begins, and either refuses (413) what would take the stored files, with every upload under way, past
+ * the caps: the account's uploads in parallel share its room, so they cannot fill the memory before any of
+ * them is stored, and the files of one request count from the first. `release()` gives the room back once
+ * the request is over (its files, if kept, are stored by then).
  */
 export function uploadRoom(state, account) {
   const stored = storedUploads(state, account.id);
-  refuseUpload(stored, stored.account.bytes, stored.all.bytes);
   // Kept across a reset of the data: the uploads under way are still under way.
-  state.uploadsUnderWay ??= { all: 0, byAccount: new Map() };
+  state.uploadsUnderWay ??= { all: { bytes: 0, files: 0 }, byAccount: new Map() };
   const underWay = state.uploadsUnderWay;
-  let held = 0;
-  const change = (bytes) => {
-    held += bytes;
-    underWay.all += bytes;
-    const ofAccount = (underWay.byAccount.get(account.id) ?? 0) + bytes;
-    if (ofAccount > 0) underWay.byAccount.set(account.id, ofAccount);
+  refuseUpload(stored, underWay.byAccount.get(account.id) ?? NOTHING, underWay.all);
+  const held = { bytes: 0, files: 0 };
+  const change = (bytes, files) => {
+    const ofAccount = underWay.byAccount.get(account.id) ?? { bytes: 0, files: 0 };
+    for (const total of [held, underWay.all, ofAccount]) {
+      total.bytes += bytes;
+      total.files += files;
+    }
+    if (ofAccount.bytes > 0 || ofAccount.files > 0) underWay.byAccount.set(account.id, ofAccount);
     else underWay.byAccount.delete(account.id);
     return ofAccount;
   };
   return {
     hold(bytes) {
-      const ofAccount = change(bytes);
-      refuseUpload(stored, stored.account.bytes + ofAccount, stored.all.bytes + underWay.all);
+      refuseUpload(stored, change(bytes, 0), underWay.all);
+    },
+    holdFile() {
+      refuseUpload(stored, change(0, 1), underWay.all);
     },
     release() {
-      change(-held);
+      change(-held.bytes, -held.files);
     },
   };
 }

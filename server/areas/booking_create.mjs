@@ -318,7 +318,13 @@ function createAptByPat({ state, account, body }) {
 }
 
 export const routes = {
-  uploadFileForAptConditions: postForm(uploadFileForAptConditions, UPLOAD_MAX_BYTES + 64 * 1024),
+  uploadFileForAptConditions: postForm(uploadFileForAptConditions, {
+    bodyBytes: UPLOAD_MAX_BYTES + 64 * 1024,
+    files: 1,
+    fileBytes: UPLOAD_MAX_BYTES,
+    // The form holds no text field; a stray one is let through for the handler to ignore.
+    fields: 2,
+  }),
   showreplacementinfo: post(
     { doctor_id: integer, type_id: integer, start_time: text, slot_date: text },
     showreplacementinfo,

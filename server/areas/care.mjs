@@ -115,7 +115,7 @@ export function addCareRequestAction(request, comment, when = new Date()) {
 }
 
 /** The last part of a name that may come with its folders ("photos/cheville.png"). */
-const baseName = (name) => name.split(/[\\/]/).pop() ?? "";
+const baseName = (name) => name.split("/").pop() ?? "";
 
 function extensionOf(name) {
   const match = /\.([A-Za-z0-9]+)$/.exec(name);

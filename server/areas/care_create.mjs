@@ -13,6 +13,8 @@ import { fitsTextBudget } from "./kept_text.mjs";
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const MAX_FILES_BYTES = 25 * 1024 * 1024;
 export const MAX_SUBMISSION_BYTES = 30 * 1024 * 1024;
+/** The files one submission carries at the most. */
+export const MAX_FILES_PER_REQUEST = 100;
 /** The care requests an account may submit within any 24 hours: far above a patient's need. */
 export const MAX_REQUESTS_PER_DAY = 50;
 const DAY_MS = 24 * 60 * 60_000;
@@ -349,7 +351,13 @@ function sendRequestToDoctor({ state, account, body }) {
 /** Endpoint name (under /api/v3/) to route; see kit.mjs for the route shapes. */
 export const routes = {
   getQuestionData: get(getQuestionData),
-  "vkq/submitVKQRequest": postForm(submitVKQRequest, MAX_SUBMISSION_BYTES),
+  "vkq/submitVKQRequest": postForm(submitVKQRequest, {
+    bodyBytes: MAX_SUBMISSION_BYTES,
+    files: MAX_FILES_PER_REQUEST,
+    fileBytes: MAX_FILE_BYTES,
+    // A few more than the form holds: a wrong form is refused by the handler, in its words.
+    fields: TEXT_FIELDS.length + 3,
+  }),
   "vkq/sendRequestToDoctor": post(
     { vkq_request_id: integer, date: text, time: text, datetime: text, day: text },
     sendRequestToDoctor,

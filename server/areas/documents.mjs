@@ -1,6 +1,6 @@
 // Documents and prescriptions: the lists, forwarding to pharmacies and professionals, withdrawal.
 // A prescription's forwarding lives on the server only; the app asks for it before every action.
-import { exactly, integer, oneOf, post, text, textOrNull, timeText } from "../kit.mjs";
+import { emailText, exactly, integer, oneOf, post, textOrNull, timeText } from "../kit.mjs";
 import { seedProfessionals } from "../seed.mjs";
 
 /** Keys of a received document, in the order the app reads them. */
@@ -472,8 +472,8 @@ export const routes = {
       last_name,
     })),
   })),
-  sendPrescriptionV2: post({ filecode: textOrNull, email: text, user: recipient }, forward("pharmacy")),
-  sendPrescriptionToDoctor: post({ filecode: textOrNull, email: text, user: recipient }, forward("pro")),
+  sendPrescriptionV2: post({ filecode: textOrNull, email: emailText, user: recipient }, forward("pharmacy")),
+  sendPrescriptionToDoctor: post({ filecode: textOrNull, email: emailText, user: recipient }, forward("pro")),
 };
 
 /** Adds this area's seeded records to a fresh state. */

@@ -40,8 +40,8 @@ export const TEXT_CAPS = {
   searchDoctorUser: { search: TEXT },
   /** "answers" is the JSON text of the whole questionnaire: its text answers share that room. */
   createAptByPat: { appointment_note: TEXT, answers: 200_000 },
-  sendPrescriptionV2: { email: TEXT },
-  sendPrescriptionToDoctor: { email: TEXT },
+  sendPrescriptionV2: { email: EMAIL },
+  sendPrescriptionToDoctor: { email: EMAIL },
 } as const;
 
 /** A text answer of the booking questionnaire, which travels inside "answers" (no cap of its own there):
