@@ -1,6 +1,8 @@
 // What keeps the stand-in server's doors from being hammered and its stored state bounded: a count of
-// events per key over a sliding window, the sweep of entries whose time has passed, and the 429 reply.
+// events per key over a sliding window, the sweep of entries whose time has passed, maps that keep a fixed
+// number of keys, and the 429 reply.
 
+import { createHash } from "node:crypto";
 import { HttpError } from "./kit.mjs";
 
 const SWEEP_EVERY_MS = 60_000;
@@ -18,11 +20,47 @@ export function sweepExpired(map, now, isGone, onGone = () => {}) {
   }
 }
 
-/** At most `limit` events per key within any `windowMs`; a key is forgotten once its window is over. */
+// Maps that a flood from many clients fills with new keys (codes, counts per address, per client) keep at
+// most a fixed number of them, in order of use: a full map forgets the key used least recently. The server
+// goes on serving new patients whatever comes in; the price is that a flood that large can make it forget
+// an old count or code. A key in use (a user name still attacked, a client still refused) stays fresh, so it
+// is not the one forgotten.
+
+/** The value of `key`, which becomes the most recently used of `map`. */
+export function getRecent(map, key) {
+  const value = map.get(key);
+  if (value !== undefined) {
+    map.delete(key);
+    map.set(key, value);
+  }
+  return value;
+}
+
+/** Sets `key` as the most recently used of `map`, and forgets its least recently used keys past `maxKeys`. */
+export function setRecent(map, key, value, maxKeys) {
+  map.delete(key);
+  map.set(key, value);
+  for (const oldest of map.keys()) {
+    if (map.size <= maxKeys) break;
+    map.delete(oldest);
+  }
+}
+
+/** The keys a limit counts, each limit apart. */
+export const LIMIT_KEYS_KEPT = 20_000;
+
+// A key is kept at a fixed size: a typed address can grow many times over once normalised.
+const LONG_KEY = 64;
+const keptKey = (key) =>
+  typeof key !== "string" || key.length <= LONG_KEY ? key : `#${createHash("sha256").update(key).digest("base64")}`;
+
+/** At most `limit` events per key within any `windowMs`; a key is forgotten once its window is over, and the
+ * least recently used one once `keysKept()` keys are counted. */
 export class RateLimit {
-  constructor(limit, windowMs) {
+  constructor(limit, windowMs, keysKept = () => LIMIT_KEYS_KEPT) {
     this.limit = limit;
     this.windowMs = windowMs;
+    this.keysKept = keysKept;
     /** key → the times of its events in the window, oldest first (never more than `limit`) */
     this.events = new Map();
   }
@@ -39,11 +77,11 @@ export class RateLimit {
     const times = this.recent(key, now);
     times.push(now);
     if (times.length > this.limit) times.shift();
-    this.events.set(key, times);
+    setRecent(this.events, keptKey(key), times, this.keysKept());
   }
 
   recent(key, now) {
-    return (this.events.get(key) ?? []).filter((time) => time > now - this.windowMs);
+    return (getRecent(this.events, keptKey(key)) ?? []).filter((time) => time > now - this.windowMs);
   }
 }
 
