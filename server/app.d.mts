@@ -148,7 +148,20 @@ export interface ApiState {
   /** Files uploaded for appointment questionnaires, by the id "uploadFileForAptConditions" answered. */
   aptUploads: {
     nextId: number;
-    files: Map<number, { id: number; accountId: number; filename: string; contentType: string; size: number }>;
+    files: Map<
+      number,
+      {
+        id: number;
+        accountId: number;
+        filename: string;
+        contentType: string;
+        size: number;
+        /** ms on the server's clock */
+        uploadedAt: number;
+        /** Named by an appointment's answers: kept while one names it. */
+        booked?: boolean;
+      }
+    >;
   };
 }
 

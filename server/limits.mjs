@@ -140,6 +140,25 @@ function refuseUpload(stored, account, all) {
   refuseCount(stored.all.count, all.files, MAX_ALL_STORED_UPLOADS, "the server");
 }
 
+/** Forgets the questionnaire uploads that no appointment names (a booking marks those it names) once they are
+ * `unbookedUploadLifetimeMs` old, whoever uploaded them, and the account's oldest ones past
+ * `unbookedUploadsPerAccount`: files uploaded for a booking never made do not keep the room of the account or
+ * of the server. Run at every upload and booking: a walk through the server's 20,000 files at the most. */
+export function forgetUnbookedUploads(state, accountId) {
+  const files = state.aptUploads?.files;
+  if (!files) return;
+  const { now, unbookedUploadLifetimeMs, unbookedUploadsPerAccount } = state.policy;
+  const expired = now() - unbookedUploadLifetimeMs;
+  // Oldest first: ids are given in order.
+  const own = [];
+  for (const [id, file] of files) {
+    if (file.booked) continue;
+    if (file.uploadedAt <= expired) files.delete(id);
+    else if (file.accountId === accountId) own.push(id);
+  }
+  for (const id of own.slice(0, Math.max(0, own.length - unbookedUploadsPerAccount))) files.delete(id);
+}
+
 /** Refuses an upload that brings `incoming` ({ bytes, files }) beside the files stored by now. */
 export function checkUploadRoom(state, account, incoming) {
   refuseUpload(storedUploads(state, account.id), incoming, incoming);
@@ -153,6 +172,7 @@ export function checkUploadRoom(state, account, incoming) {
  * the request is over (its files, if kept, are stored by then).
  */
 export function uploadRoom(state, account) {
+  forgetUnbookedUploads(state, account.id);
   const stored = storedUploads(state, account.id);
   // Kept across a reset of the data: the uploads under way are still under way.
   state.uploadsUnderWay ??= { all: { bytes: 0, files: 0 }, byAccount: new Map() };

@@ -43,6 +43,10 @@ export const DEFAULT_POLICY = Object.freeze({
   limitKeysKept: LIMIT_KEYS_KEPT,
   otpsKept: 100_000,
   loginFailuresKept: 50_000,
+  /** A questionnaire's upload that no appointment names is forgotten after this long, and past this number
+   * the account's oldest such upload is. */
+  unbookedUploadLifetimeMs: 24 * 60 * MINUTE,
+  unbookedUploadsPerAccount: 10,
 });
 
 export const policy = (state) => state.policy ?? DEFAULT_POLICY;
