@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tokenFrom } from "../../tests/support/fixtures";
 import { type ApiServer, createApiServer } from "../app.mjs";
+import { storedUploads } from "../limits.mjs";
 import {
   ANSWER_OF_ANOTHER_KIND_MESSAGE,
   ANSWER_UNSET_MESSAGE,
@@ -15,7 +16,6 @@ import {
   TEXT_BUDGET_MESSAGE,
   TYPE_NOT_BOOKABLE_MESSAGE,
 } from "./booking_create.mjs";
-import { storedUploads } from "../limits.mjs";
 import { keptText } from "./kept_text.mjs";
 
 let api: ApiServer;
