@@ -125,20 +125,49 @@ export interface ApiState {
   tokenExpiry: Map<string, number>;
   /** account id → its access tokens, oldest first (at most 20) */
   sessions: Map<number, string[]>;
-  /** user name as typed → the run of wrong passwords, the last one and the end of a lock (ms) */
+  /** user name as typed → the run of wrong passwords, the last one and the end of a lock (ms); at most
+   * `loginFailuresKept` */
   loginFailures: Map<string, { count: number; lockedUntil: number; lastAt: number }>;
   /** password-reset link token → account id (one live link per account) */
   passwordResets: Map<string, number>;
-  /** one-time-code reference → entry */
+  /** one-time-code reference → entry (at most `otpsKept`) */
   otps: Map<string, OtpEntry>;
+  /** The counts per address and per client of code sends, failed sign-ins and registrations. */
+  limits: Record<
+    "otpSendsByAddress" | "otpSendsByClient" | "loginFailuresByClient" | "registrationsByClient",
+    KeyedCounts
+  >;
+  /** The counts of each recovery request, per address or account and per client. */
+  recoveryLimits: Record<
+    "findUserName" | "sendDetails" | "sendResetPasswordEmail",
+    Record<"byAddress" | "byClient", KeyedCounts>
+  >;
   /** The bytes and files of the uploads whose bodies are arriving, all of them and by account (kept across
    * resets). */
   uploadsUnderWay?: { all: UploadsUnderWay; byAccount: Map<number, UploadsUnderWay> };
   /** Files uploaded for appointment questionnaires, by the id "uploadFileForAptConditions" answered. */
   aptUploads: {
     nextId: number;
-    files: Map<number, { id: number; accountId: number; filename: string; contentType: string; size: number }>;
+    files: Map<
+      number,
+      {
+        id: number;
+        accountId: number;
+        filename: string;
+        contentType: string;
+        size: number;
+        /** ms on the server's clock */
+        uploadedAt: number;
+        /** Named by an appointment's answers: kept while one names it. */
+        booked?: boolean;
+      }
+    >;
   };
+}
+
+/** A limit's counts: key → the times of its events within the window (at most `limitKeysKept` keys). */
+export interface KeyedCounts {
+  events: Map<string | number, number[]>;
 }
 
 export interface UploadsUnderWay {

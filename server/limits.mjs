@@ -1,6 +1,8 @@
 // What keeps the stand-in server's doors from being hammered and its stored state bounded: a count of
-// events per key over a sliding window, the sweep of entries whose time has passed, and the 429 reply.
+// events per key over a sliding window, the sweep of entries whose time has passed, maps that keep a fixed
+// number of keys, and the 429 reply.
 
+import { createHash } from "node:crypto";
 import { HttpError } from "./kit.mjs";
 
 const SWEEP_EVERY_MS = 60_000;
@@ -18,11 +20,47 @@ export function sweepExpired(map, now, isGone, onGone = () => {}) {
   }
 }
 
-/** At most `limit` events per key within any `windowMs`; a key is forgotten once its window is over. */
+// Maps that a flood from many clients fills with new keys (codes, counts per address, per client) keep at
+// most a fixed number of them, in order of use: a full map forgets the key used least recently. The server
+// goes on serving new patients whatever comes in; the price is that a flood that large can make it forget
+// an old count or code. A key in use (a user name still attacked, a client still refused) stays fresh, so it
+// is not the one forgotten.
+
+/** The value of `key`, which becomes the most recently used of `map`. */
+export function getRecent(map, key) {
+  const value = map.get(key);
+  if (value !== undefined) {
+    map.delete(key);
+    map.set(key, value);
+  }
+  return value;
+}
+
+/** Sets `key` as the most recently used of `map`, and forgets its least recently used keys past `maxKeys`. */
+export function setRecent(map, key, value, maxKeys) {
+  map.delete(key);
+  map.set(key, value);
+  for (const oldest of map.keys()) {
+    if (map.size <= maxKeys) break;
+    map.delete(oldest);
+  }
+}
+
+/** The keys a limit counts, each limit apart. */
+export const LIMIT_KEYS_KEPT = 20_000;
+
+// A key is kept at a fixed size: a typed address can grow many times over once normalised.
+const LONG_KEY = 64;
+const keptKey = (key) =>
+  typeof key !== "string" || key.length <= LONG_KEY ? key : `#${createHash("sha256").update(key).digest("base64")}`;
+
+/** At most `limit` events per key within any `windowMs`; a key is forgotten once its window is over, and the
+ * least recently used one once `keysKept()` keys are counted. */
 export class RateLimit {
-  constructor(limit, windowMs) {
+  constructor(limit, windowMs, keysKept = () => LIMIT_KEYS_KEPT) {
     this.limit = limit;
     this.windowMs = windowMs;
+    this.keysKept = keysKept;
     /** key → the times of its events in the window, oldest first (never more than `limit`) */
     this.events = new Map();
   }
@@ -39,11 +77,11 @@ export class RateLimit {
     const times = this.recent(key, now);
     times.push(now);
     if (times.length > this.limit) times.shift();
-    this.events.set(key, times);
+    setRecent(this.events, keptKey(key), times, this.keysKept());
   }
 
   recent(key, now) {
-    return (this.events.get(key) ?? []).filter((time) => time > now - this.windowMs);
+    return (getRecent(this.events, keptKey(key)) ?? []).filter((time) => time > now - this.windowMs);
   }
 }
 
@@ -102,6 +140,25 @@ function refuseUpload(stored, account, all) {
   refuseCount(stored.all.count, all.files, MAX_ALL_STORED_UPLOADS, "the server");
 }
 
+/** Forgets the questionnaire uploads that no appointment names (a booking marks those it names) once they are
+ * `unbookedUploadLifetimeMs` old, whoever uploaded them, and the account's oldest ones past
+ * `unbookedUploadsPerAccount`: files uploaded for a booking never made do not keep the room of the account or
+ * of the server. Run at every upload and booking: a walk through the server's 20,000 files at the most. */
+export function forgetUnbookedUploads(state, accountId) {
+  const files = state.aptUploads?.files;
+  if (!files) return;
+  const { now, unbookedUploadLifetimeMs, unbookedUploadsPerAccount } = state.policy;
+  const expired = now() - unbookedUploadLifetimeMs;
+  // Oldest first: ids are given in order.
+  const own = [];
+  for (const [id, file] of files) {
+    if (file.booked) continue;
+    if (file.uploadedAt <= expired) files.delete(id);
+    else if (file.accountId === accountId) own.push(id);
+  }
+  for (const id of own.slice(0, Math.max(0, own.length - unbookedUploadsPerAccount))) files.delete(id);
+}
+
 /** Refuses an upload that brings `incoming` ({ bytes, files }) beside the files stored by now. */
 export function checkUploadRoom(state, account, incoming) {
   refuseUpload(storedUploads(state, account.id), incoming, incoming);
@@ -115,6 +172,7 @@ export function checkUploadRoom(state, account, incoming) {
  * the request is over (its files, if kept, are stored by then).
  */
 export function uploadRoom(state, account) {
+  forgetUnbookedUploads(state, account.id);
   const stored = storedUploads(state, account.id);
   // Kept across a reset of the data: the uploads under way are still under way.
   state.uploadsUnderWay ??= { all: { bytes: 0, files: 0 }, byAccount: new Map() };

@@ -90,6 +90,7 @@ const accepted = (reply: Reply) => reply.status === 200 && (reply.body.response 
 describe("a questionnaire's uploads", () => {
   it("keep their record, not their bytes: past the account's byte room they are all taken and a care photo still fits", async () => {
     const uploads = Math.ceil(MAX_STORED_UPLOAD_BYTES / (9 * MB)) + 1;
+    api.state.policy.unbookedUploadsPerAccount = uploads;
     for (let n = 0; n < uploads; n++) {
       expect(accepted(await upload(marie, `scan${n}.png`, pngOf(9 * MB)))).toBe(true);
       expect(kept()).toEqual({ count: n + 1, bytes: 0 });
@@ -99,6 +100,8 @@ describe("a questionnaire's uploads", () => {
   });
 
   it("count as files: the account's 1,001st is refused, its records stay 1,000, another account's is taken", async () => {
+    // As many as the account may keep, none of them booked.
+    api.state.policy.unbookedUploadsPerAccount = MAX_STORED_UPLOADS;
     for (let n = 0; n < MAX_STORED_UPLOADS; n++) expect(accepted(await upload(marie))).toBe(true);
     for (let n = 0; n < 3; n++) {
       expect(await upload(marie)).toEqual({
@@ -108,6 +111,20 @@ describe("a questionnaire's uploads", () => {
     }
     expect(api.state.aptUploads.files.size).toBe(MAX_STORED_UPLOADS);
     expect(accepted(await upload(jean))).toBe(true);
+  });
+
+  it("that no booking names are forgotten past the account's number: what is kept stays flat, another account's are taken", async () => {
+    const cap = api.state.policy.unbookedUploadsPerAccount as number;
+    const ids: number[] = [];
+    for (let n = 0; n < 30 * cap; n++) {
+      const reply = await upload(marie, `scan${n}.png`);
+      expect(accepted(reply)).toBe(true);
+      ids.push(reply.body.flie_id as number);
+      expect(kept().count).toBe(Math.min(n + 1, cap));
+    }
+    expect([...api.state.aptUploads.files.keys()]).toEqual(ids.slice(-cap));
+    expect(accepted(await upload(jean))).toBe(true);
+    expect(storedUploads(api.state, JEAN).all.count).toBe(cap + 1);
   });
 });
 
@@ -136,6 +153,21 @@ describe("a care request's attachments", () => {
     // A request without a file keeps none.
     expect(accepted(await careRequest(marie, []))).toBe(true);
     expect(accepted(await careRequest(jean, filesOf(MAX_FILES_PER_REQUEST)))).toBe(true);
+  });
+
+  it("find the room of the questionnaire's uploads that no booking named for a day", async () => {
+    await api.close();
+    let now = Date.now();
+    api = createApiServer({ now: () => now });
+    base = await api.listen(0);
+    marie = await tokenFrom(base);
+    for (let n = 0; n < 5; n++) await upload(marie);
+    for (let n = 0; n < 10; n++) await careRequest(marie, filesOf(n < 9 ? MAX_FILES_PER_REQUEST : 95));
+    expect(kept().count).toBe(MAX_STORED_UPLOADS);
+    expect((await careRequest(marie, filesOf(1))).status).toBe(413);
+    now += api.state.policy.unbookedUploadLifetimeMs as number;
+    expect(accepted(await careRequest(marie, filesOf(1)))).toBe(true);
+    expect(kept().count).toBe(MAX_STORED_UPLOADS - 5 + 1);
   });
 
   it("are refused once the request's files would take the account past its 1,000 with those it keeps", async () => {

@@ -5,7 +5,7 @@
 // e-mail address or a number belongs to one account: the look-ups here are those of every area.
 import { randomBytes, randomInt } from "node:crypto";
 import { digitsOf, emailText, get, lineUpTo, newToken, passwordText, phoneText, postOpen } from "../kit.mjs";
-import { RateLimit, sweepExpired, tooMany } from "../limits.mjs";
+import { getRecent, LIMIT_KEYS_KEPT, RateLimit, setRecent, sweepExpired, tooMany } from "../limits.mjs";
 
 const MINUTE = 60_000;
 
@@ -37,22 +37,35 @@ export const DEFAULT_POLICY = Object.freeze({
   /** The characters an account keeps in free texts: its upcoming appointments' answers and its care
    * requests' answers and file names. Past it a booking or a care request is refused. */
   keptTextPerAccount: 500_000,
+  /** The keys each limit above counts (addresses, clients, accounts), the one-time codes the server holds and
+   * the user names whose wrong passwords it counts: past them the least recently used is forgotten (see
+   * limits.mjs). All of them full take about 100 MB, and never much more: a long key is kept at a fixed size. */
+  limitKeysKept: LIMIT_KEYS_KEPT,
+  otpsKept: 100_000,
+  loginFailuresKept: 50_000,
+  /** A questionnaire's upload that no appointment names is forgotten after this long, and past this number
+   * the account's oldest such upload is. */
+  unbookedUploadLifetimeMs: 24 * 60 * MINUTE,
+  unbookedUploadsPerAccount: 10,
 });
 
 export const policy = (state) => state.policy ?? DEFAULT_POLICY;
 
+/** At most `events` per key within the limits' window, over the policy's number of keys. */
+export const windowLimit = (state, events) =>
+  new RateLimit(events, policy(state).limitWindowMs, () => policy(state).limitKeysKept);
+
 export function seed(state) {
-  const { limitWindowMs, otpSendsPerAddress, otpSendsPerClient, loginFailuresPerClient, registrationsPerClient } =
-    policy(state);
+  const { otpSendsPerAddress, otpSendsPerClient, loginFailuresPerClient, registrationsPerClient } = policy(state);
   state.tokenExpiry = new Map();
   // account id → its tokens, oldest first
   state.sessions = new Map();
   state.loginFailures = new Map();
   state.limits = {
-    otpSendsByAddress: new RateLimit(otpSendsPerAddress, limitWindowMs),
-    otpSendsByClient: new RateLimit(otpSendsPerClient, limitWindowMs),
-    loginFailuresByClient: new RateLimit(loginFailuresPerClient, limitWindowMs),
-    registrationsByClient: new RateLimit(registrationsPerClient, limitWindowMs),
+    otpSendsByAddress: windowLimit(state, otpSendsPerAddress),
+    otpSendsByClient: windowLimit(state, otpSendsPerClient),
+    loginFailuresByClient: windowLimit(state, loginFailuresPerClient),
+    registrationsByClient: windowLimit(state, registrationsPerClient),
   };
   // New people are counted on from the seed's highest id.
   let highest = 0;
@@ -193,7 +206,7 @@ const TOO_MANY_ATTEMPTS = { response: "error", message: "Too many attempts" };
 const INVALID = { status: 401, json: { response: "error", message: "Invalid credentials" } };
 
 function login({ state, body, client }) {
-  const { now, loginMaxWrongPasswords, loginLockMs } = policy(state);
+  const { now, loginMaxWrongPasswords, loginLockMs, loginFailuresKept } = policy(state);
   const at = now();
   const clientWait = state.limits.loginFailuresByClient.waitMs(client, at);
   if (clientWait > 0) return tooMany(TOO_MANY_ATTEMPTS, clientWait);
@@ -202,7 +215,8 @@ function login({ state, body, client }) {
   sweepExpired(state.loginFailures, at, runOver);
   // Counted by the name typed, known or not, so that a lock says nothing about whether an account exists.
   const key = body.email;
-  const known = state.loginFailures.get(key);
+  // Looked at, even while locked, it stays among the names in use.
+  const known = getRecent(state.loginFailures, key);
   const failures = known && !runOver(known) ? known : { count: 0, lockedUntil: 0, lastAt: 0 };
   if (failures.lockedUntil > at) return tooMany(TOO_MANY_ATTEMPTS, failures.lockedUntil - at);
   const account = state.accounts.find((a) => a.username === body.email);
@@ -213,7 +227,7 @@ function login({ state, body, client }) {
     failures.lastAt = at;
     // The run starts again once the lock has passed.
     if (failures.count >= loginMaxWrongPasswords) Object.assign(failures, { count: 0, lockedUntil: at + loginLockMs });
-    state.loginFailures.set(key, failures);
+    setRecent(state.loginFailures, key, failures, loginFailuresKept);
     return failures.lockedUntil > at ? tooMany(TOO_MANY_ATTEMPTS, failures.lockedUntil - at) : INVALID;
   }
   state.loginFailures.delete(key);
@@ -263,7 +277,7 @@ function codeAccount(state, channel, address) {
 
 function sendOtp(channel) {
   return ({ state, body, client, log }) => {
-    const { now, otpLifetimeMs } = policy(state);
+    const { now, otpLifetimeMs, otpsKept } = policy(state);
     const at = now();
     const address = channel === "email" ? body.email : body.phone;
     // Limited by the address as typed, known or not, and by the client that asks.
@@ -280,14 +294,15 @@ function sendOtp(channel) {
     // tells whether an address has an account.
     const reference = randomBytes(16).toString("hex");
     const otp = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    state.otps.set(reference, {
+    const entry = {
       channel,
       accountId: account?.id ?? null,
       otp,
       verified: false,
       wrongTries: 0,
       expiresAt: at + otpLifetimeMs,
-    });
+    };
+    setRecent(state.otps, reference, entry, otpsKept);
     if (account) log(`[otp] code for ${channel === "email" ? account.email : account.phone}: ${otp}`);
     return { json: { status: "success", code: reference } };
   };
@@ -302,7 +317,7 @@ function entryAccount(state, entry) {
 function verifyOtp(channel, referenceKey) {
   return ({ state, body }) => {
     const { now, otpMaxWrongTries } = policy(state);
-    const entry = state.otps.get(body[referenceKey]);
+    const entry = getRecent(state.otps, body[referenceKey]);
     // The server forgets a reference once its code has expired, so an unknown one has lived its life.
     if (!entry || now() >= entry.expiresAt) {
       state.otps.delete(body[referenceKey]);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { floodClient, postFrom } from "../../tests/support/clients";
 import { type ApiServer, createApiServer } from "../app.mjs";
 
 const PASSWORD = "Sanorivo2026";
@@ -263,6 +264,57 @@ describe("what the server keeps stays bounded", () => {
     await post("login", { email: "quatre", password: "x" });
     await call("sendLoginOtpToEmail", { email: "marie.lambert@example.mq" });
     expect([api.state.loginFailures.size, api.state.otps.size]).toEqual([1, 1]);
+  });
+});
+
+describe("a flood from many clients", () => {
+  /** A request from the n-th client of the flood. */
+  const from = (n: number, endpoint: string, body: unknown) =>
+    postFrom(base, floodClient(n), `/api/v3/${endpoint}`, body);
+  // 150 requests from 75 clients, each under its own limits, past caps lowered to a few dozen keys.
+  const FLOOD = 150;
+  const CLIENTS = 75;
+
+  it("keeps the codes and their counts at their caps; an address still asked stays refused, a patient's code signs in", async () => {
+    await start();
+    Object.assign(api.state.policy, { otpsKept: 40, limitKeysKept: 30 });
+    const { otps, limits } = api.state;
+    const sizes = () => [otps.size, limits.otpSendsByAddress.events.size, limits.otpSendsByClient.events.size];
+    const sendTo = (email: string) => post("sendLoginOtpToEmail", { email });
+    for (let i = 0; i < 5; i++) expect((await sendTo("x@y.mq")).status).toBe(200);
+    for (let i = 0; i < FLOOD; i++) {
+      expect((await from(i % CLIENTS, "sendLoginOtpToEmail", { email: `flood${i}@example.mq` })).status).toBe(200);
+      if (i % 10 === 9) expect((await sendTo("x@y.mq")).status).toBe(429);
+      const [codes, addresses, clients] = sizes();
+      expect(codes <= 40 && addresses <= 30 && clients <= 30).toBe(true);
+    }
+    expect(sizes()).toEqual([40, 30, 30]);
+
+    const { body } = await from(CLIENTS, "sendLoginOtpToEmail", { email: "marie.lambert@example.mq" });
+    const reference = body.code as string;
+    expect(await call("verifyLoginOtpEmail", { otp: await codeOf(reference), code_email: reference })).toEqual({
+      status: "success",
+    });
+    expect((await call("apiLoginWithOtp", { code: reference })).access_token).toEqual(expect.any(String));
+  });
+
+  it("keeps the runs of wrong passwords and the clients' failures at their caps; a name still attacked stays locked, a patient signs in", async () => {
+    await start();
+    Object.assign(api.state.policy, { loginFailuresKept: 40, limitKeysKept: 30 });
+    const { loginFailures, limits } = api.state;
+    const attacked = () => post("login", { email: "jean.baptiste", password: PASSWORD });
+    for (let i = 0; i < 10; i++) await post("login", { email: "jean.baptiste", password: "pas-le-bon" });
+    expect((await attacked()).status).toBe(429);
+    for (let i = 0; i < FLOOD; i++) {
+      expect((await from(i % CLIENTS, "login", { email: `personne${i}`, password: "x" })).status).toBe(401);
+      if (i % 10 === 9) expect((await attacked()).status).toBe(429);
+      expect(loginFailures.size <= 40 && limits.loginFailuresByClient.events.size <= 30).toBe(true);
+    }
+    expect([loginFailures.size, limits.loginFailuresByClient.events.size]).toEqual([40, 30]);
+    expect((await from(CLIENTS, "login", { email: "marie.lambert", password: PASSWORD })).status).toBe(200);
+    // Once left alone, the lock is what a flood that large forgets first.
+    for (let i = 0; i < 40; i++) await from(i, "login", { email: `encore${i}`, password: "x" });
+    expect((await attacked()).status).toBe(200);
   });
 });
 

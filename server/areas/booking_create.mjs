@@ -4,7 +4,9 @@
 
 import { contentMatchesName } from "../files.mjs";
 import { HttpError, integer, integerOrNull, jsonTextUpTo, nowText, post, postForm, text, textOrNull } from "../kit.mjs";
+import { forgetUnbookedUploads } from "../limits.mjs";
 import { formatDate, makeAppointment } from "../seed.mjs";
+import { policy } from "./account.mjs";
 import { activeAppointments } from "./appointments.mjs";
 import { findBookingProfessional, findBookingSlot, findBookingType, isAhead, typeRefusal } from "./booking.mjs";
 import { bookingAnswersText, fitsTextBudget } from "./kept_text.mjs";
@@ -89,7 +91,9 @@ function uploadFileForAptConditions({ state, account, parts }) {
     filename: file.filename,
     contentType: file.contentType ?? "application/octet-stream",
     size: file.data.length,
+    uploadedAt: policy(state).now(),
   });
+  forgetUnbookedUploads(state, account.id);
   return { json: { response: "success", flie_id: id } };
 }
 
@@ -215,6 +219,8 @@ function createAptByPat({ state, account, body }) {
   if (!answers.every((a) => a.is_response_positive === 0 || a.is_response_positive === 1)) {
     return failure(ANSWER_UNSET_MESSAGE);
   }
+  // An upload no booking named for a day, or one of the account's oldest such, is gone: it is unknown here.
+  forgetUnbookedUploads(state, account.id);
   for (const answer of answers) {
     if (answer.file_patients_id === 0) continue;
     const file = state.aptUploads.files.get(answer.file_patients_id);
@@ -314,6 +320,11 @@ function createAptByPat({ state, account, body }) {
   // The slot goes with it: a cancellation frees it.
   state.appointments.push({ accountId: account.id, record, answers, slot });
   slot.record.booked = 1;
+  // Its files are kept as long as an appointment names them, then forgotten with its answers.
+  for (const answer of answers) {
+    const file = state.aptUploads.files.get(answer.file_patients_id);
+    if (file) file.booked = true;
+  }
   return { json: { response: "success" } };
 }
 

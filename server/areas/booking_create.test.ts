@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tokenFrom } from "../../tests/support/fixtures";
 import { type ApiServer, createApiServer } from "../app.mjs";
+import { storedUploads } from "../limits.mjs";
 import {
   ANSWER_OF_ANOTHER_KIND_MESSAGE,
   ANSWER_UNSET_MESSAGE,
@@ -495,6 +496,13 @@ describe("what an account keeps of its appointments", () => {
     return { slot, reply, booked };
   }
 
+  /** The dermatologist's questionnaire answered with a photo: the file `file`. */
+  const withPhoto = (file: unknown) =>
+    JSON.stringify([
+      { appointment_questions_id: 9031, answer_comment: "Une tache", is_response_positive: 1, file_patients_id: 0 },
+      { appointment_questions_id: 9032, answer_comment: "", is_response_positive: 1, file_patients_id: file },
+    ]);
+
   const ownAppointments = (accountId = 1042) => api.state.appointments.filter((a) => a.accountId === accountId);
   const kept = () => ({ count: ownAppointments().length, size: JSON.stringify(ownAppointments()).length });
 
@@ -535,11 +543,6 @@ describe("what an account keeps of its appointments", () => {
 
   it("forgets a questionnaire's file with the answers that named it, once no upcoming appointment names it", async () => {
     await onTestClock();
-    const withPhoto = (file: unknown) =>
-      JSON.stringify([
-        { appointment_questions_id: 9031, answer_comment: "Une tache", is_response_positive: 1, file_patients_id: 0 },
-        { appointment_questions_id: 9032, answer_comment: "", is_response_positive: 1, file_patients_id: file },
-      ]);
     const book = async (file: unknown) => {
       const slot = await freeSlot(306, 105);
       const body = creation(slot, { doctor_id: 306, type_id: 105, answers: withPhoto(file) });
@@ -562,6 +565,38 @@ describe("what an account keeps of its appointments", () => {
     now = new Date(`${second.date_appointment}T${second.end}:00`).getTime();
     await listed();
     expect(uploads()).toEqual([]);
+  });
+
+  it("forgets an upload no booking names once a day old, anyone's, and the account's oldest past its number; a booked one stays", async () => {
+    await onTestClock();
+    const { unbookedUploadsPerAccount: cap, unbookedUploadLifetimeMs: lifetime } = api.state.policy as Record<
+      string,
+      number
+    >;
+    const jean = await tokenFrom(base, "jean.baptiste");
+    const jeans = (await upload("jean.pdf", "%PDF-1.4", "attachemnt", jean)).body.flie_id as number;
+    const ids: number[] = [];
+    for (let i = 0; i < cap + 2; i++) ids.push((await upload(`scan${i}.pdf`)).body.flie_id as number);
+    const kept = (list: number[]) => list.filter((id) => api.state.aptUploads.files.has(id));
+    expect(kept(ids)).toEqual(ids.slice(2));
+    const book = async (file: number) => {
+      const slot = await freeSlot(306, 105);
+      return (await post("createAptByPat", creation(slot, { doctor_id: 306, type_id: 105, answers: withPhoto(file) })))
+        .body;
+    };
+    const unknownFile = { response: "failure", error_msg: FILE_UNKNOWN_MESSAGE };
+    expect(await book(ids[0])).toEqual(unknownFile);
+    expect(await book(ids[2])).toEqual({ response: "success" });
+
+    now += lifetime - 1;
+    expect(await book(ids[3])).toEqual({ response: "success" });
+    now += 1;
+    // At the account's next booking, every upload a day old that no booking names is gone, another account's too.
+    expect(await book(ids[4])).toEqual(unknownFile);
+    expect(kept([...ids, jeans])).toEqual([ids[2], ids[3]]);
+    expect(storedUploads(api.state, 1042).all.count).toBe(2);
+    const fresh = (await upload("nouveau.pdf")).body.flie_id as number;
+    expect(await book(fresh)).toEqual({ response: "success" });
   });
 
   /** A general practitioner's care request (type 2 asks one text, no file) for Léa. */

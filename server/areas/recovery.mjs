@@ -16,7 +16,7 @@ import {
   text,
   textOrNull,
 } from "../kit.mjs";
-import { RateLimit, tooMany } from "../limits.mjs";
+import { tooMany } from "../limits.mjs";
 import { makeAccount } from "../seed.mjs";
 import {
   accountsWithEmail,
@@ -29,6 +29,7 @@ import {
   newPersonId,
   onlyOne,
   policy,
+  windowLimit,
 } from "./account.mjs";
 
 export const REGISTER_SUCCESS = "Votre compte a été créé.";
@@ -348,14 +349,10 @@ export const routesUnderApi = {
 /** Adds this area's seeded records to a fresh state. */
 export function seed(state, _today) {
   state.passwordResets = new Map();
-  const { limitWindowMs } = policy(state);
   state.recoveryLimits = Object.fromEntries(
     RECOVERY_DOORS.map((door) => [
       door,
-      {
-        byAddress: new RateLimit(RECOVERY_PER_ADDRESS, limitWindowMs),
-        byClient: new RateLimit(RECOVERY_PER_CLIENT, limitWindowMs),
-      },
+      { byAddress: windowLimit(state, RECOVERY_PER_ADDRESS), byClient: windowLimit(state, RECOVERY_PER_CLIENT) },
     ]),
   );
 }

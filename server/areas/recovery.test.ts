@@ -1,5 +1,5 @@
-import http from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { floodClient, postFrom } from "../../tests/support/clients";
 import { type ApiServer, createApiServer } from "../app.mjs";
 import { REGISTRATIONS_CLOSED } from "./recovery.mjs";
 
@@ -29,24 +29,7 @@ async function call(endpoint: string, body: unknown, token?: string): Promise<Js
 }
 
 /** A POST from another client address of the loopback (127.0.0.2 and on), answered with its decoded body. */
-function sendFrom(client: string, path: string, body: unknown): Promise<{ status: number; body: Json }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${base}${path}`,
-      { method: "POST", localAddress: client, headers: { "content-type": "application/json" } },
-      (reply) => {
-        let text = "";
-        reply.setEncoding("utf8");
-        reply.on("data", (chunk) => {
-          text += chunk;
-        });
-        reply.on("end", () => resolve({ status: reply.statusCode ?? 0, body: JSON.parse(text) }));
-      },
-    );
-    request.on("error", reject);
-    request.end(JSON.stringify(body));
-  });
-}
+const sendFrom = (client: string, path: string, body: unknown) => postFrom(base, client, path, body);
 
 async function signIn(username: string, password: string): Promise<number> {
   return (await send("/api/v3/login", { email: username, password })).status;
@@ -369,6 +352,21 @@ describe("limits of registration and recovery", () => {
     expect(await signIn("marie.lambert", "Sanorivo2026")).toBe(200);
   });
 
+  it("keeps the registrations' counts at their cap under a flood from many clients; a client at its limit stays refused, a newcomer registers", async () => {
+    api.state.policy.limitKeysKept = 30;
+    const counts = api.state.limits.registrationsByClient.events;
+    for (let i = 0; i < 10; i++) expect((await call("patientRegister", patient(i))).status).toBe("success");
+    // A number already held is told so, and counted as a registration all the same.
+    const held = { ...NEW_PATIENT, phone: "0696123456", phone_intl: "+5960696123456" };
+    for (let i = 0; i < 120; i++) {
+      expect((await sendFrom(floodClient(i), "/api/v3/patientRegister", held)).body.show_forget_password).toBe("yes");
+      if (i % 10 === 9) expect((await send("/api/v3/patientRegister", patient(10))).status).toBe(429);
+      expect(counts.size).toBeLessThanOrEqual(30);
+    }
+    expect(counts.size).toBe(30);
+    expect((await sendFrom(floodClient(120), "/api/v3/patientRegister", NEW_PATIENT)).body.status).toBe("success");
+  });
+
   it("keeps one live reset link per account: a new one voids the one before", async () => {
     for (let i = 0; i < 3; i++) await send("/api/sendResetPasswordEmail", { username: "marie.lambert", _token: "" });
     expect(api.state.passwordResets.size).toBe(1);
@@ -466,6 +464,30 @@ describe("limits of the recovery", () => {
       ]);
       expect(consoleLines()).toHaveLength(mails);
       expect((await send(...other(0))).status).toBe(200);
+    },
+  );
+
+  it.each(DOORS)(
+    "keeps the counts of %s at their cap under a flood from many clients; what is still asked stays refused, a newcomer is served",
+    async (_door, same, other) => {
+      api.state.policy.limitKeysKept = 30;
+      const path = same(0)[0];
+      const door = path.includes("sendDetails")
+        ? "sendDetails"
+        : path.includes("findUserName")
+          ? "findUserName"
+          : "sendResetPasswordEmail";
+      const { byAddress, byClient } = api.state.recoveryLimits[door];
+      const sizes = () => [byAddress.events.size, byClient.events.size];
+      for (let i = 0; i < 5; i++) expect((await send(...same(i))).status).toBe(200);
+      // 150 requests from 75 clients, each under its own limit.
+      for (let i = 0; i < 150; i++) {
+        expect((await sendFrom(floodClient(i % 75), ...other(100 + i))).status).toBe(200);
+        if (i % 10 === 9) expect((await send(...same(i))).status).toBe(429);
+        expect(sizes().every((size) => size <= 30)).toBe(true);
+      }
+      expect(sizes()).toEqual([30, 30]);
+      expect((await sendFrom(floodClient(75), ...other(1000))).status).toBe(200);
     },
   );
 
