@@ -10,6 +10,7 @@ import {
   openApp,
   openSlots,
   screenshot,
+  signedInOnHome,
   signIn,
   smallTargets,
   tickTerms,
@@ -34,13 +35,6 @@ async function choosePatient(page: Page, name: string): Promise<void> {
   await tickTerms(page);
   expect(await smallTargets(page)).toEqual([]);
   await top(page).getByRole("button", { name: "Continuer" }).click();
-}
-
-/** From the sign-in form to the home shell's first tab. */
-async function signedIn(page: Page): Promise<void> {
-  await page.getByRole("heading", { name: "Se connecter" }).waitFor();
-  await signIn(page);
-  await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
 }
 
 describe("booking: from the patient to the created appointment", () => {
@@ -85,7 +79,7 @@ describe("booking: from the patient to the created appointment", () => {
 
   it("answers a questionnaire with an upload, goes back and finds the draft again", async () => {
     const { page } = await openApp();
-    await signedIn(page);
+    await signedInOnHome(page);
 
     await openSlots(page, "jean-louis", "Dr Chantal Jean-Louis", "Contrôle dermatologique");
     await choosePatient(page, "Marie Lambert");
@@ -143,7 +137,7 @@ describe("booking: from the patient to the created appointment", () => {
         ? route.fulfill({ status: 400, json: { message: "The given data was invalid." } })
         : route.continue(),
     );
-    await signedIn(page);
+    await signedInOnHome(page);
     await openSlots(page, "édouard", "Dr Sabrina Édouard", "Téléconsultation");
     await choosePatient(page, "Léa Lambert");
 
@@ -179,7 +173,7 @@ describe("booking: from the patient to the created appointment", () => {
 
   it("a replacement notice and a creation whose replies are lost: retried, found booked; the browser's back from the success page goes home", async () => {
     const { page } = await openApp();
-    await signedIn(page);
+    await signedInOnHome(page);
     await openSlots(page, "édouard", "Dr Sabrina Édouard", "Téléconsultation");
     // Whether someone stands in that day is not known at first: told, with a retry; booking stays open.
     await loseReplies("showreplacementinfo");

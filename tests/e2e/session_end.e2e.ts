@@ -1,19 +1,12 @@
-import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { SESSION_ENDED_MESSAGE, SESSION_ENDED_TITLE } from "../../src/controllers/session_end";
-import { closeAll, openApp, resetServer, screenshot, signIn, smallTargets } from "./support";
+import { closeAll, openApp, resetServer, screenshot, signedInOnHome, signIn, smallTargets } from "./support";
 
 afterAll(async () => {
   // The password changed here: the next files start from the seed.
   await resetServer();
   await closeAll();
 });
-
-async function signedInOnHome(page: Page): Promise<void> {
-  await page.getByRole("heading", { name: "Se connecter" }).waitFor();
-  await signIn(page);
-  await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
-}
 
 describe("a session ended on the server", () => {
   it("signs the other device out at its next load and says so once on the sign-in screen", async () => {

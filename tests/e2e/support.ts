@@ -125,6 +125,13 @@ export async function signIn(page: Page, username = "marie.lambert", password = 
   await page.getByRole("button", { name: "Je me connecte" }).click();
 }
 
+/** From the sign-in form to the home shell's first tab. */
+export async function signedInOnHome(page: Page, username?: string): Promise<void> {
+  await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+  await signIn(page, username);
+  await page.getByRole("tab", { name: "TovraRDV" }).waitFor();
+}
+
 export const TERMS_CHECKBOX = "J'accepte les Conditions Générales d'Utilisation";
 
 /** Ticks the terms box. A tap that lands while the form is still being set up is lost, as on a phone,
