@@ -1,8 +1,10 @@
 // Sends whose reply may never come (the connection cut after sending, the time limit). Such a send is
 // never made again on a guess: what the server holds is read instead (the list that would show its
-// result), and until that reading has succeeded, the next attempt for the same thing reads first.
+// result), and until that reading has succeeded, the next attempt for the same thing reads first. A send
+// cut by the time limit may still be at work on the server: a reading right after it that finds nothing
+// proves nothing, so the next attempt reads again first.
 import { debugPrint } from "../frame/log";
-import { isUnreachable, SessionEnded } from "./api";
+import { isUnreachable, RequestFailed, SessionEnded } from "./api";
 
 export type Settled<R> =
   /** The reply came and was read. */
@@ -40,13 +42,20 @@ export class LostReplies<K extends object> {
     } catch (error) {
       debugPrint(label, error);
       if (error instanceof SessionEnded) return null;
-      return isUnreachable(error) ? this.lookUp(key, isHeld) : { kind: "failed", error };
+      if (!isUnreachable(error)) return { kind: "failed", error };
+      const stillAtWork = error instanceof RequestFailed && error.reason === "timeout";
+      return this.lookUp(key, isHeld, stillAtWork);
     }
   }
 
-  private async lookUp(key: K, isHeld: () => Promise<boolean>): Promise<Settled<never> | null> {
+  /** `stillAtWork`: the send may not have reached its end on the server yet, so only a held result settles. */
+  private async lookUp(key: K, isHeld: () => Promise<boolean>, stillAtWork = false): Promise<Settled<never> | null> {
     try {
       const held = await isHeld();
+      if (!held && stillAtWork) {
+        this.unsure.add(key);
+        return { kind: "unknown" };
+      }
       this.unsure.delete(key);
       return { kind: held ? "held" : "notHeld" };
     } catch (error) {

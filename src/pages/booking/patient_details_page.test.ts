@@ -503,6 +503,42 @@ describe("a creation whose reply never came", () => {
     expect(await appointmentsOfLea()).toBe(1);
   });
 
+  it("the time limit ran out before the server booked it: not told as not created, and Réessayer finds it unsent", async () => {
+    let booked: Promise<unknown> | null = null;
+    platform.stub = (endpoint, body) => {
+      if (endpoint === "createAptByPat") {
+        // The server is slow: it books only after the app has given up and looked once.
+        return platform.test.clock.advance(REQUEST_TIME_LIMIT_MS).then(() => new Promise<Response>(() => {}));
+      }
+      if (endpoint === "loadApts" && booked === null && sends("loadApts") > 1) {
+        booked = globalThis.fetch(`${api.base}/api/v3/createAptByPat`, {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: `Bearer ${currentAccessToken()}` },
+          body: JSON.stringify(platform.sent.find((r) => r.endpoint === "createAptByPat")!.body),
+        });
+        return booked.then(() =>
+          globalThis.fetch(`${api.base}/api/v3/loadApts`, {
+            method: "POST",
+            headers: { "content-type": "application/json", authorization: `Bearer ${currentAccessToken()}` },
+            body: JSON.stringify(body),
+          }),
+        );
+      }
+      return undefined;
+    };
+    const page = await openLastCheck();
+    await confirm(page);
+    expect(platform.test.feedback.get(ERROR_TITLE).text).toBe(NOT_CHECKED);
+    // Back to the patient choice and again to the last check: the slot's unknown outcome is not forgotten.
+    platform.test.feedback.get(ERROR_TITLE).tap(CANCEL_BUTTON);
+    await navigator.pop();
+    const again = await openLastCheck();
+    await confirm(again);
+    expect([sends("createAptByPat"), sends("loadApts")]).toEqual([1, 2]);
+    expect(names()).toEqual(["patient choice", "booking_step5"]);
+    expect(await appointmentsOfLea()).toBe(1);
+  });
+
   it("a send that never reached the server: the appointments do not hold it, and Réessayer books it", async () => {
     platform.stub = (endpoint) => (endpoint === "createAptByPat" ? "offline" : undefined);
     const page = await openLastCheck();

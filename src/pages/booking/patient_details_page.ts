@@ -17,6 +17,7 @@ import { TextController } from "../../frame/text_controller";
 import { Helper } from "../../helpers/helper";
 import type { Appointments } from "../../model/appointments";
 import type { RouteArgument } from "../../model/route_argument";
+import type { Slots } from "../../model/slots";
 import { TEXT_CAPS } from "../../model/text_limits";
 import { asObject, postJson, SessionEnded } from "../../repository/api";
 import { fetchAppointments } from "../../repository/appointment_lists";
@@ -59,7 +60,9 @@ type Outcome =
   | { readonly kind: "dropped" };
 
 /** Bookings whose creation got no reply, keyed by the booking this page was given. */
-const lostReplies = new LostReplies<Booking>("Exception loadApts ");
+// By the slot record the slot page offered, which every last check of that slot shares: leaving this page
+// and coming back must not forget a creation whose outcome is unknown.
+const lostReplies = new LostReplies<Slots>("Exception loadApts ");
 
 const orEmpty = (text: string | null | undefined): string => text ?? "";
 
@@ -248,7 +251,7 @@ export class PatientDetailsPage extends Screen {
   private async create(answers: string): Promise<Outcome> {
     const { doctor, type, slot, day, patient, location } = this.booking;
     const settled = await lostReplies.send(
-      this.booking,
+      slot,
       "Exception createAptByPat 5 ",
       async (): Promise<Outcome> => {
         const reply = await postJson("createAptByPat", {
