@@ -26,6 +26,7 @@ import {
   SUCCESS_TEXT,
   SUCCESS_TITLE,
   submittedRequestId,
+  UPLOAD_TIME_LIMIT_MS,
   VkqRequestDetailsPage,
 } from "./request_details_page";
 import { VkRequestQuestionPageWidget } from "./request_questions_page";
@@ -33,6 +34,8 @@ import { ACCEPTED_NOTICE, UNKNOWN_NOTICE } from "./submission_state";
 
 const fx = careFixture();
 const PENDING = "vkq/vkqRequestPendingPat";
+/** The three lists read before a submission and after a lost reply. */
+const LISTED = [PENDING, "vkq/vkqRequestCompletedPat", "vkq/vkqRequestCancelledPat"];
 const SUBMIT = "vkq/submitVKQRequest";
 const DISPATCH = "vkq/sendRequestToDoctor";
 let forms: FormData[];
@@ -253,7 +256,7 @@ describe("submission and dispatch", () => {
     await sending;
     expect(feedback().loading.history).toEqual(["show", "dismiss"]);
     // The pending requests listed first tell, should the submission's reply never come, whether it arrived.
-    expect(fx.platform.endpoints()).toEqual([PENDING, "vkq/submitVKQRequest", "vkq/sendRequestToDoctor"]);
+    expect(fx.platform.endpoints()).toEqual([...LISTED, "vkq/submitVKQRequest", "vkq/sendRequestToDoctor"]);
     expect(entries(forms[0])).toEqual([
       ["patient_id", "1044"],
       ["vkq_type_id", "1"],
@@ -277,7 +280,9 @@ describe("submission and dispatch", () => {
     ]);
 
     const stored = fx.api.api.state.careRequests.at(-1)!;
-    expect(fx.platform.sent[2].body).toMatchObject({ vkq_request_id: stored.id });
+    expect(fx.platform.sent.find((r) => r.endpoint === "vkq/sendRequestToDoctor")!.body).toMatchObject({
+      vkq_request_id: stored.id,
+    });
     expect([stored.status, stored.patientId, (stored.answers[3].vkq_request_files as unknown[]).length]).toEqual([
       "pending",
       1044,
@@ -358,7 +363,7 @@ describe("submission and dispatch", () => {
         fx.platform.sent.unshift(...sentSoFar);
       }
       await retry.send();
-      expect(fx.platform.endpoints()).toEqual([PENDING, SUBMIT, DISPATCH, DISPATCH]);
+      expect(fx.platform.endpoints()).toEqual([...LISTED, SUBMIT, DISPATCH, DISPATCH]);
       const [first, second] = fx.platform.sent.filter((r) => r.endpoint === DISPATCH);
       expect((second.body as { vkq_request_id: number }).vkq_request_id).toBe(
         (first.body as { vkq_request_id: number }).vkq_request_id,
@@ -371,7 +376,7 @@ describe("submission and dispatch", () => {
   it("a double tap on Envoyer sends one request", async () => {
     const { page } = await reviewed();
     await Promise.all([page.send(), page.send()]);
-    expect(fx.platform.endpoints()).toEqual([PENDING, SUBMIT, DISPATCH]);
+    expect(fx.platform.endpoints()).toEqual([...LISTED, SUBMIT, DISPATCH]);
   });
 
   it("a sign-out during the submission tells nothing, and the reply is dropped", async () => {
@@ -629,7 +634,7 @@ describe("a submission whose reply never comes", () => {
     pendingDown = false;
     const again = openReview(page.values.type, form.answers, form.visited);
     await again.send();
-    expect(fx.platform.endpoints()).toEqual([PENDING, DISPATCH]);
+    expect(fx.platform.endpoints()).toEqual([...LISTED, DISPATCH]);
     expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
     expect(created() - before).toBe(1);
   });
@@ -659,7 +664,7 @@ describe("a submission whose reply never comes", () => {
     fx.platform.stub = (endpoint) => (endpoint === PENDING ? json(pending, status) : undefined);
     const { page } = await reviewed();
     await page.send();
-    expect(fx.platform.endpoints()).toEqual(sends ? [PENDING, SUBMIT, DISPATCH] : [PENDING]);
+    expect(fx.platform.endpoints()).toEqual(sends ? [...LISTED, SUBMIT, DISPATCH] : [PENDING]);
     expect(feedback().find(sends ? SUCCESS_TITLE : ERROR_TITLE)).toBeDefined();
     if (!sends) expect(page.submission.kind).toBe("none");
   });
@@ -678,8 +683,46 @@ describe("a submission whose reply never comes", () => {
     const { page } = await reviewed();
     await page.send();
     expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
-    expect(fx.platform.endpoints()).toEqual([PENDING, SUBMIT, PENDING, DISPATCH]);
+    expect(fx.platform.endpoints()).toEqual([...LISTED, SUBMIT, ...LISTED, DISPATCH]);
     expect(created() - before).toBe(1);
+  });
+});
+
+describe("a submission whose reply never came, looked for in every list", () => {
+  const created = () => fx.api.api.state.careRequests.length;
+
+  it("finds the request accepted meanwhile, and passes it on without sending the form again", async () => {
+    const before = created();
+    let lost = false;
+    fx.platform.stub = (endpoint) => {
+      if (endpoint === SUBMIT && !lost) {
+        lost = true;
+        return "lost";
+      }
+      // By the look-up, a nurse has already accepted it: it has left the pending list.
+      if (endpoint === PENDING && lost) fx.api.api.state.careRequests.at(-1)!.status = "completed";
+      return undefined;
+    };
+    const { page } = await reviewed();
+    await page.send();
+    expect(fx.platform.endpoints()).toEqual([...LISTED, SUBMIT, ...LISTED, DISPATCH]);
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+    expect(created() - before).toBe(1);
+  });
+
+  it("a form cut by the time limit and found nowhere stays unknown: the next Envoyer looks again first", async () => {
+    fx.platform.stub = (endpoint) =>
+      endpoint === SUBMIT
+        ? fx.platform.test.clock.advance(UPLOAD_TIME_LIMIT_MS).then(() => new Promise<Response>(() => {}))
+        : undefined;
+    const { page } = await reviewed();
+    await page.send();
+    expect([page.submission.kind, page.closedNotice]).toEqual(["unknown", UNKNOWN_NOTICE]);
+    feedback().get(ERROR_TITLE).tap("OK");
+    fx.platform.stub = undefined;
+    await page.send();
+    expect(fx.platform.endpoints()).toEqual([...LISTED, SUBMIT, ...LISTED, ...LISTED, ...LISTED, SUBMIT, DISPATCH]);
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
   });
 });
 

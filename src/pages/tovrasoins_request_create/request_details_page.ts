@@ -4,7 +4,7 @@
 // questionnaire would not let pass: a required question whose file was removed here says what it needs,
 // and "Envoyer" waits for it. A request the server has accepted is never submitted again, and its answers
 // no longer change: after a failed dispatch "Envoyer" retries the dispatch. A submission whose reply never
-// came is looked for among the pending requests before anything is sent again.
+// came is looked for among the listed requests (pending, accepted, refused) before anything is sent again.
 import { format } from "date-fns";
 import { birthDateText } from "../../components/patient_picker";
 import { Prefs } from "../../data/pref_manager";
@@ -17,17 +17,18 @@ import { listItems } from "../../model/list_response";
 import { asJsonObject, textForm } from "../../model/read";
 import type { VkqAnswerFile, VkqRequestAnswer } from "../../model/vkq_answer";
 import { QuestionType, type VkqQuestion } from "../../model/vkq_definition";
-import { VkqRequestResponse } from "../../model/vkq_request";
+import { type VkqRequest, VkqRequestResponse } from "../../model/vkq_request";
 import {
   type FormFields,
   isUnreachable,
   type MultipartFile,
   postJson,
   postMultipart,
+  RequestFailed,
   SessionEnded,
 } from "../../repository/api";
 import { ShellTab, shellRoute } from "../../routes/shell";
-import { LIST_BODY, PENDING_TAB, VKQ_TABS } from "../tovrasoins_requests/my_vkq_requests";
+import { LIST_BODY, VKQ_TABS } from "../tovrasoins_requests/my_vkq_requests";
 import { type CareValues, readCareValues } from "./care_argument";
 import { answerPasses, removeFile, tickedTexts } from "./questionnaire";
 import { FILE_BUTTON_LABEL, NEXT_LABEL } from "./request_questions_page";
@@ -161,12 +162,17 @@ type Outcome = "success" | "failure" | "dropped";
 /** Held by the server, its passing-on not failed (yet). */
 const accepted = (requestId: number): SubmissionState => ({ kind: "accepted", requestId, passOnFailed: false });
 
-/** The pending requests as the server lists them now (the newest first), read as the list tab reads them;
- * fails without a usable list. */
-async function pendingRequests() {
-  const reply = await postJson(VKQ_TABS[PENDING_TAB].endpoint, { ...LIST_BODY });
-  if (!reply.ok) throw new Error(`pending requests: status ${reply.status}`);
-  return listItems(VkqRequestResponse.fromJson(asJsonObject(reply.json())));
+/** The requests as the server lists them now in its three lists (pending, accepted, refused: a request
+ * submitted a while ago may have left the pending one), read as the list tabs read them; fails without a
+ * usable list. */
+async function listedRequests(): Promise<VkqRequest[]> {
+  const listed: VkqRequest[] = [];
+  for (const tab of VKQ_TABS) {
+    const reply = await postJson(tab.endpoint, { ...LIST_BODY });
+    if (!reply.ok) throw new Error(`${tab.endpoint}: status ${reply.status}`);
+    listed.push(...listItems(VkqRequestResponse.fromJson(asJsonObject(reply.json()))));
+  }
+  return listed;
 }
 
 export class VkqRequestDetailsPage extends Screen {
@@ -301,7 +307,7 @@ export class VkqRequestDetailsPage extends Screen {
   async _submitRequest(): Promise<Outcome> {
     try {
       let state = this.submission;
-      if (state.kind === "unknown") state = await this.lookUp(state.pendingBefore);
+      if (state.kind === "unknown") state = await this.lookUp(state.listedBefore);
       if (state.kind === "none") state = await this.submit();
       if (state.kind !== "accepted") return "failure";
       return await this.passOn(state.requestId);
@@ -313,8 +319,8 @@ export class VkqRequestDetailsPage extends Screen {
     }
   }
 
-  /** Sends the form once. The pending requests listed before it tell, should its reply never come, whether
-   * the server took it; until that is known the answers stay as they were sent. */
+  /** Sends the form once. The requests listed before it tell, should its reply never come, whether the
+   * server took it; until that is known the answers stay as they were sent. */
   private async submit(): Promise<SubmissionState> {
     const { fields, files } = buildSubmission(
       this.values.patient,
@@ -322,8 +328,8 @@ export class VkqRequestDetailsPage extends Screen {
       this.answers,
       this.values.visited ?? [],
     );
-    const pendingBefore = new Set((await pendingRequests()).flatMap((request) => request.id ?? []));
-    this.remember({ kind: "unknown", pendingBefore });
+    const listedBefore = new Set((await listedRequests()).flatMap((request) => request.id ?? []));
+    this.remember({ kind: "unknown", listedBefore });
     let id: number | null = null;
     try {
       const reply = await postMultipart("vkq/submitVKQRequest", fields, files, { timeLimitMs: UPLOAD_TIME_LIMIT_MS });
@@ -335,24 +341,27 @@ export class VkqRequestDetailsPage extends Screen {
         throw error;
       }
       debugPrint(SUBMIT_EXCEPTION, "no reply, looking for the request: ", error);
-      return this.lookUp(pendingBefore);
+      const stillAtWork = error instanceof RequestFailed && error.reason === "timeout";
+      return this.lookUp(listedBefore, stillAtWork);
     }
     return this.remember(id === null ? NOT_SUBMITTED : accepted(id));
   }
 
-  /** After a submission without a reply: the pending request of this patient and type that was not there
-   * before it is the one submitted; none means the form never arrived. Fails (the outcome still unknown)
-   * when the list cannot be had. */
-  private async lookUp(pendingBefore: ReadonlySet<number>): Promise<SubmissionState> {
+  /** After a submission without a reply: the request of this patient and type, in any list, that was not
+   * listed before it is the one submitted; none means the form never arrived, unless the time limit cut it
+   * (`stillAtWork`: the server may not have stored it yet, so the outcome stays unknown and the next
+   * "Envoyer" looks again). Fails (the outcome still unknown) when the lists cannot be had. */
+  private async lookUp(listedBefore: ReadonlySet<number>, stillAtWork = false): Promise<SubmissionState> {
     const { patient, type } = this.values;
-    const found = (await pendingRequests()).find(
+    const found = (await listedRequests()).find(
       (request) =>
         request.id !== null &&
-        !pendingBefore.has(request.id) &&
+        !listedBefore.has(request.id) &&
         request.patient_id === patient?.id &&
         request.vkq_type_id === type?.id,
     );
-    return this.remember(found?.id ? accepted(found.id) : NOT_SUBMITTED);
+    if (found?.id) return this.remember(accepted(found.id));
+    return this.remember(stillAtWork ? { kind: "unknown", listedBefore } : NOT_SUBMITTED);
   }
 
   /** The dispatch, with what the server holds kept up to date: passed on, or its passing-on failed. */

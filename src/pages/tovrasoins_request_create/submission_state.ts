@@ -7,8 +7,8 @@ import type { VkqRequestAnswer } from "../../model/vkq_answer";
 export type SubmissionState =
   /** Nothing reached the server: "Envoyer" submits the form. */
   | { readonly kind: "none" }
-  /** A form went out and no reply came: the pending requests it did not find before tell. */
-  | { readonly kind: "unknown"; readonly pendingBefore: ReadonlySet<number> }
+  /** A form went out and no reply came: the listed requests it did not find before tell. */
+  | { readonly kind: "unknown"; readonly listedBefore: ReadonlySet<number> }
   /** The server holds the request: its passing-on to the professionals runs, or failed (`passOnFailed`). */
   | { readonly kind: "accepted"; readonly requestId: number; readonly passOnFailed: boolean }
   /** Passed on to the professionals: nothing is left to send. */
