@@ -325,6 +325,34 @@ describe("the forwarding's outcome", () => {
     expect([screen.emailController.text, screen.termsAccepted]).toEqual(["a@b.mq", true]);
   });
 
+  it("a reply lost after the server forwarded it: the prescription's state says so, and the success follows unsent", async () => {
+    platform.stub = (endpoint) => (endpoint === "sendPrescriptionV2" ? "lost" : undefined);
+    const screen = await open("/prescription_send_pharmacy");
+    screen.emailController.text = "a@b.mq";
+    platform.sent.length = 0;
+    await confirmAndSend(screen);
+    expect(platform.endpoints()).toEqual(["sendPrescriptionV2", "prescriptionSentDetailsV2"]);
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+  });
+
+  it("when the state cannot be read either: Oups, and the next try reads it first instead of sending again", async () => {
+    platform.stub = (endpoint) =>
+      endpoint === "sendPrescriptionV2" ? "lost" : endpoint === "prescriptionSentDetailsV2" ? "offline" : undefined;
+    const screen = await open("/prescription_send_pharmacy");
+    screen.emailController.text = "a@b.mq";
+    platform.sent.length = 0;
+    await confirmAndSend(screen);
+    feedback().get(ERROR_TITLE).tap("OK");
+    platform.stub = undefined;
+    await confirmAndSend(screen);
+    expect(platform.endpoints()).toEqual([
+      "sendPrescriptionV2",
+      "prescriptionSentDetailsV2",
+      "prescriptionSentDetailsV2",
+    ]);
+    expect(feedback().find(SUCCESS_TITLE)).toBeDefined();
+  });
+
   it("one forwarding at a time", async () => {
     const screen = await open("/prescription_send_pharmacy");
     screen.emailController.text = "a@b.mq";

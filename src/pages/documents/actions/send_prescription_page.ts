@@ -1,7 +1,10 @@
 // Forwarding one prescription to a pharmacy or laboratory, or to a professional: one screen, two
 // recipients, their differences in one table. The patient picks a candidate from the server's list
 // (searched 1 s after typing, the search kept between openings) or types an address, ticks the terms,
-// confirms, and the server is asked to forward.
+// confirms, and the server is asked to forward. A forwarding whose reply never came is looked up in the
+// prescription's state before anything is sent again.
+
+import { readStateReply } from "../../../components/prescription_state";
 import { type DialogHandle, feedback, listCleared, openMessageDialog } from "../../../frame/feedback";
 import { folded } from "../../../frame/list_sheet";
 import { failedState, type LoadState, loadedState, loadingState } from "../../../frame/load_state";
@@ -15,6 +18,7 @@ import { PrescriptionPharmacy, PrescriptionPro } from "../../../model/prescripti
 import { readValue } from "../../../model/route_argument";
 import { TEXT_CAPS } from "../../../model/text_limits";
 import { asObject, postJson } from "../../../repository/api";
+import { LostReplies } from "../../../repository/lost_replies";
 import { RouteNames } from "../../../routes/route_names";
 
 export const PAGE_TITLE = "Envoi de l'ordonnance";
@@ -96,6 +100,9 @@ export const PROFESSIONAL: Recipient<PrescriptionPro> = {
 function isPrescription(value: unknown): value is DocumentPrescription {
   return value instanceof DocumentPrescription;
 }
+
+// By the prescription record the documents screen holds: coming back to forward it again still knows.
+const lostForwardings = new LostReplies<DocumentPrescription>("Exception prescriptionSentDetailsV2 ");
 
 export abstract class SendPrescriptionPage<C extends { id: number }> extends Screen {
   readonly view = "send_prescription";
@@ -273,20 +280,40 @@ export abstract class SendPrescriptionPage<C extends { id: number }> extends Scr
       const loading = feedback().loading;
       loading.show();
       let body: Record<string, unknown> | null = null;
+      let forwarded = false;
       try {
-        const reply = await postJson(this.recipient.forwardEndpoint, this.forwardBody());
-        if (reply.ok) body = asObject(reply.json());
+        const settled = await lostForwardings.send(
+          this.prescription,
+          `Exception ${this.recipient.forwardEndpoint} `,
+          async () => {
+            const reply = await postJson(this.recipient.forwardEndpoint, this.forwardBody());
+            return reply.ok ? asObject(reply.json()) : null;
+          },
+          () => this.isForwarded(),
+        );
+        if (settled?.kind === "sent") body = settled.result;
+        forwarded = settled?.kind === "held";
       } catch (error) {
         debugPrint(`Exception ${this.recipient.forwardEndpoint} `, error);
       } finally {
         loading.dismiss();
       }
       if (!this.mounted) return;
-      if (body?.response === "success") this.messageSuccessDialog();
+      if (forwarded || body?.response === "success") this.messageSuccessDialog();
       else if (body?.response === "error" && body.status === "original_already_downloaded") {
         this.messageDialog(ALREADY_DOWNLOADED);
       } else this.messageDialog(GENERIC_FAILURE);
     });
+  }
+
+  /** Whether the server now holds the prescription as forwarded (this screen opens only for one that was
+   * not): a recipient in its state, or the address it was sent to; throws when its state cannot be read. */
+  private async isForwarded(): Promise<boolean> {
+    const answer = await postJson("prescriptionSentDetailsV2", { filecode: this.prescription.file_name_encoded_o });
+    const reply = answer.ok ? readStateReply(asObject(answer.json())) : null;
+    if (reply === null) throw new Error(`prescriptionSentDetailsV2: status ${answer.status}`);
+    const address = reply.prescription.sent_to_email;
+    return reply.state.sent || (typeof address === "string" && address !== "");
   }
 
   messageDialog(text: string): DialogHandle {
