@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openApp, screenshot, signIn } from "./support";
+import { API_URL, closeAll, openApp, screenshot, signIn, tokenFor } from "./support";
 
 afterAll(closeAll);
 
@@ -37,6 +37,45 @@ describe("home shell", () => {
     expect(await page.locator('[data-route-view="login"]').count()).toBe(1);
     expect(await page.getByRole("button", { name: "Retour" }).count()).toBe(0);
     expect(await page.getByRole("button", { name: "Notifications" }).count()).toBe(0);
+  });
+
+  it("keeps a long name in the menu's header in the part the shell leaves in view", async () => {
+    const { page } = await openApp();
+    const long = "Marie-Élisabeth-Françoise-Anne-Sophie".repeat(3).slice(0, 100);
+    const saved = await fetch(`${API_URL}/api/v3/updatePatientAccount`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${await tokenFor()}` },
+      body: JSON.stringify({
+        first_name: long,
+        last_name: "Lambert",
+        username: "marie.lambert",
+        email: "marie.lambert@example.mq",
+        phone: "696123456",
+        country_code: "+596",
+        phone_intl: "+596696123456",
+        dob: "1985-04-12",
+      }),
+    });
+    expect(saved.status).toBe(200);
+    await page.getByRole("heading", { name: "Se connecter" }).waitFor();
+    await signIn(page);
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Fermer le menu" }).waitFor();
+    // Once the shell has slid over to the right.
+    const content = page.locator(".home-content");
+    await expect.poll(async () => (await content.boundingBox())?.x ?? 0).toBeGreaterThan(250);
+    const shell = await content.boundingBox();
+    const lines = await page
+      .locator(".drawer-header-line")
+      .evaluateAll((els) =>
+        els.map((el) => ({ right: el.getBoundingClientRect().right, cut: el.scrollWidth > el.clientWidth })),
+      );
+    expect(lines.length).toBe(2);
+    for (const line of lines) {
+      expect(line.cut).toBe(false);
+      expect(line.right).toBeLessThanOrEqual(shell!.x);
+    }
+    await screenshot(page, "shell-menu-long-name");
   });
 
   it("opens the booking choices from the centre button and closes them with Fermer", async () => {
